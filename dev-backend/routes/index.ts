@@ -1,0 +1,9 @@
+import type { DevContext } from '../server.ts';
+import { registerDocuments } from './documents.ts';
+import { registerHealth } from './health.ts';
+
+/** Each peer's routes; later modules add theirs here. */
+export function registerRoutes(context: DevContext): void {
+  registerHealth(context);
+  registerDocuments(context);
+}

@@ -1,0 +1,82 @@
+/**
+ * The build's settings: hosts, keys, protocol constants and SDK ids. They come from
+ * `import.meta.env` (the `VITE_` values of `.env.development` or of the release build),
+ * so nothing of the kind is written into the source. Every reader goes through here.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+function env(): Env {
+  return import.meta.env;
+}
+
+function text(name: string, fallback = ''): string {
+  const value = env()[name];
+  return typeof value === 'string' ? value : fallback;
+}
+
+function integer(name: string, fallback: number): number {
+  const value = Number.parseInt(text(name), 10);
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+export const Settings = {
+  get zqsAppKey(): string {
+    return text('VITE_ZQS_APPKEY');
+  },
+  get zqsSecret(): string {
+    return text('VITE_ZQS_SECRET');
+  },
+  get zqsScheme(): string {
+    return text('VITE_ZQS_SCHEME', 'https');
+  },
+  get zqsHost(): string {
+    return text('VITE_ZQS_HOST');
+  },
+  /** The CDN is the backend host unless a separate one is configured. */
+  get zqsCdnHost(): string {
+    return text('VITE_ZQS_CDN_HOST') || text('VITE_ZQS_HOST');
+  },
+  get zqsDebugHost(): string {
+    return text('VITE_ZQS_DEBUG_HOST');
+  },
+  get commonHost(): string {
+    return text('VITE_COMMON_HOST');
+  },
+  get storeCdnHost(): string {
+    return text('VITE_STORE_CDN_HOST');
+  },
+  get fontCdnHost(): string {
+    return text('VITE_FONT_CDN_HOST');
+  },
+  get assetCdnHost(): string {
+    return text('VITE_ASSET_CDN_HOST');
+  },
+  get securityHost(): string {
+    return text('VITE_SECURITY_HOST');
+  },
+  get docHost(): string {
+    return text('VITE_DOC_HOST');
+  },
+  get wechatAppId(): string {
+    return text('VITE_WECHAT_APPID');
+  },
+  get wechatUniversalLink(): string {
+    return text('VITE_WECHAT_UNIVERSAL_LINK');
+  },
+  get qqAppId(): string {
+    return text('VITE_QQ_APPID');
+  },
+  get qqUniversalLink(): string {
+    return text('VITE_QQ_UNIVERSAL_LINK');
+  },
+  get appleClientId(): string {
+    return text('VITE_APPLE_CLIENT_ID');
+  },
+  /** Development and test builds carry the browser test hooks; a release build does not. */
+  get testHooks(): boolean {
+    return text('VITE_TEST_HOOKS') === '1';
+  },
+  text,
+  integer,
+};

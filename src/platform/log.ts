@@ -1,0 +1,38 @@
+/**
+ * The one debug log of the app. Background work reports here and nowhere else; whatever
+ * looks like a credential is masked before it is written, so a pasted log never carries
+ * a session, a signature or a key.
+ */
+
+const SECRET_KEYS =
+  /("?(?:sessid|sign|secret|token|access_token|refresh_token|password|appsecret|key|iv)"?\s*[:=]\s*"?)([^"&,\s}]+)/gi;
+const LONG_HEX = /\b[0-9a-f]{32,}\b/gi;
+const BEARER = /(Bearer\s+)\S+/gi;
+
+export function redact(text: string): string {
+  return text.replace(SECRET_KEYS, '$1***').replace(BEARER, '$1***').replace(LONG_HEX, '***');
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type LogSink = (line: string) => void;
+
+let sink: LogSink = (line) => console.debug(line);
+
+export const log = {
+  debug(...parts: unknown[]): void {
+    sink(redact(parts.map(describe).join(' ')));
+  },
+  /** Tests capture the log to check what would be written. */
+  setSink(next: LogSink | null): void {
+    sink = next ?? ((line) => console.debug(line));
+  },
+};

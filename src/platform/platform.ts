@@ -1,0 +1,32 @@
+import { Capacitor } from '@capacitor/core';
+import type { FileSystem } from './file_system.ts';
+import type { PreferencesBackend } from './preferences_backend.ts';
+
+/**
+ * The platform services, chosen once at start-up: the browser's (OPFS, localStorage), Android's
+ * (Capacitor plugins) or, in unit tests, Node's over a temp folder. Everything above reaches the
+ * platform through here, so tests run the real code rather than mocks.
+ */
+export interface PlatformServices {
+  readonly files: FileSystem;
+  readonly preferences: PreferencesBackend;
+}
+
+let services: PlatformServices | null = null;
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function installPlatform(next: PlatformServices): void {
+  services = next;
+}
+
+export function platform(): PlatformServices {
+  if (!services) throw new Error('Platform services are not installed');
+  return services;
+}
+
+export function hasPlatform(): boolean {
+  return services !== null;
+}

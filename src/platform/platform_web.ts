@@ -1,0 +1,11 @@
+import { OpfsFileSystem } from './file_system_opfs.ts';
+import { installPlatform, isNativePlatform } from './platform.ts';
+import { CapacitorPreferencesBackend, LocalStorageBackend } from './preferences_backend.ts';
+
+/** The services of the browser and of the Android WebView. */
+export function installWebPlatform(): void {
+  installPlatform({
+    files: new OpfsFileSystem(),
+    preferences: isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
+  });
+}
