@@ -10,6 +10,8 @@ import type { PreferencesBackend } from './preferences_backend.ts';
 export interface PlatformServices {
   readonly files: FileSystem;
   readonly preferences: PreferencesBackend;
+  /** The device's current locale as a BCP 47 tag ("zh-CN"). */
+  deviceLocale(): string;
 }
 
 let services: PlatformServices | null = null;

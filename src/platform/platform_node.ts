@@ -9,15 +9,22 @@ export interface NodePlatform {
   readonly root: string;
   readonly files: NodeFileSystem;
   readonly preferences: FilePreferencesBackend;
+  /** The locale the "device" reports; tests change it. */
+  locale: string;
   /** Removes the folder. */
   remove(): void;
 }
 
 /** Node's services over a real folder: a fresh temp folder unless one is given. */
-export function installNodePlatform(root?: string): NodePlatform {
+export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatform {
   const dir = root ?? mkdtempSync(join(tmpdir(), 'lirano-'));
-  const files = new NodeFileSystem(dir);
-  const preferences = new FilePreferencesBackend(join(dir, 'preferences.json'));
-  installPlatform({ files, preferences });
-  return { root: dir, files, preferences, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const node: NodePlatform = {
+    root: dir,
+    files: new NodeFileSystem(dir),
+    preferences: new FilePreferencesBackend(join(dir, 'preferences.json')),
+    locale,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+  installPlatform({ files: node.files, preferences: node.preferences, deviceLocale: () => node.locale });
+  return node;
 }

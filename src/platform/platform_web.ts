@@ -7,5 +7,7 @@ export function installWebPlatform(): void {
   installPlatform({
     files: new OpfsFileSystem(),
     preferences: isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
+    // The WebView reports the device's language settings here, on Android as in the browser.
+    deviceLocale: () => navigator.languages[0] ?? navigator.language ?? 'zh-CN',
   });
 }

@@ -1,0 +1,130 @@
+import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useListenable } from '../change_notifier.ts';
+import type { NavigatorState, StackEntry } from './navigator_state.ts';
+import type { AppRoute, WillPopCallback } from './route.ts';
+
+interface RouteScope {
+  readonly navigator: NavigatorState;
+  readonly route: AppRoute;
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteScope | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator above this view');
+  return navigator;
+}
+
+/** The route this view is part of. */
+export function useRoute(): AppRoute {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('This view is not inside a route');
+  return scope.route;
+}
+
+export function useMaybeRoute(): AppRoute | undefined {
+  return useContext(RouteContext)?.route;
+}
+
+/** Whether this view's route is the top one; re-renders when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const scope = useContext(RouteContext);
+  useListenable(scope?.navigator);
+  return scope ? scope.navigator.isCurrent(scope.route) : false;
+}
+
+/** Lets a page refuse a back action (answer false) while it is mounted. */
+export function useWillPop(callback: WillPopCallback): void {
+  const route = useMaybeRoute();
+  const ref = useRef(callback);
+  ref.current = callback;
+  useEffect(() => route?.addWillPop(() => ref.current()), [route]);
+}
+
+function RouteHost(props: {
+  navigator: NavigatorState;
+  entry: StackEntry;
+  current: boolean;
+  covered: boolean;
+}): ReactNode {
+  const { navigator, entry } = props;
+  const { route } = entry;
+  const transition = route.transition;
+  const phase = entry.phase;
+
+  useEffect(() => {
+    if (phase === 'idle') return;
+    const ms = phase === 'entering' ? transition.duration : transition.reverseDuration;
+    const timer = setTimeout(() => navigator.settle(route), ms);
+    return () => clearTimeout(timer);
+  }, [navigator, route, phase, transition]);
+
+  const style = {
+    '--route-duration': `${phase === 'exiting' ? transition.reverseDuration : transition.duration}ms`,
+    '--route-curve': transition.curve,
+  } as CSSProperties;
+  const className = [
+    'route',
+    route.opaque ? 'route--page' : 'route--overlay',
+    `route--${transition.kind}`,
+    phase !== 'idle' ? `route--${phase}` : '',
+    props.covered ? 'route--covered' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const body = <RouteContext.Provider value={{ navigator, route }}>{route.build()}</RouteContext.Provider>;
+  return (
+    <div
+      className={className}
+      style={style}
+      data-route={route.name ?? ''}
+      data-route-current={props.current ? 'true' : 'false'}
+      inert={!props.current || phase === 'exiting'}
+      aria-hidden={!props.current}
+    >
+      {route.opaque ? (
+        body
+      ) : (
+        <>
+          <div
+            className="route-barrier"
+            onClick={() => {
+              if (route.barrierDismissible && navigator.isCurrent(route)) navigator.pop();
+            }}
+          />
+          <div className="route-overlay-content">{body}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Shows the stack: every live route stays mounted, the top one takes input. */
+export function Navigator(props: { state: NavigatorState; children?: ReactNode }): ReactNode {
+  const navigator = useListenable(props.state);
+  const stack = navigator.stack;
+  const current = navigator.current;
+  // A page is covered once an opaque page above it has finished entering.
+  let topOpaque = -1;
+  stack.forEach((entry, i) => {
+    if (entry.route.opaque && entry.phase === 'idle') topOpaque = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator">
+        {stack.map((entry, i) => (
+          <RouteHost
+            key={entry.route.id}
+            navigator={navigator}
+            entry={entry}
+            current={entry.route === current}
+            covered={i < topOpaque}
+          />
+        ))}
+      </div>
+      {props.children}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,162 @@
+import { ChangeNotifier } from '../change_notifier.ts';
+import type { AppRoute } from './route.ts';
+import { type RouteFactory, type RouteSettings } from './route.ts';
+
+export interface StackEntry {
+  readonly route: AppRoute;
+  /** 'exiting' while the leave transition plays; the entry is dropped after it. */
+  phase: 'entering' | 'idle' | 'exiting';
+}
+
+export type RoutePredicate = (route: AppRoute) => boolean;
+
+/**
+ * The route stack. Named routes go through the route factory (the router and its gate); pages
+ * pushed by class go straight on. `push` answers what the page pops with.
+ */
+export class NavigatorState extends ChangeNotifier {
+  private entries: StackEntry[] = [];
+  onExitRequested: () => void = () => undefined;
+
+  constructor(
+    private readonly onGenerateRoute: RouteFactory = () => null,
+    private readonly onUnknownRoute: RouteFactory = () => null,
+  ) {
+    super();
+  }
+
+  /** Every entry on screen, leaving ones included, bottom first. */
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  /** The live routes, bottom first. */
+  get routes(): AppRoute[] {
+    return this.entries.filter((e) => e.phase !== 'exiting').map((e) => e.route);
+  }
+
+  get current(): AppRoute | undefined {
+    const live = this.routes;
+    return live[live.length - 1];
+  }
+
+  isCurrent(route: AppRoute): boolean {
+    return this.current === route;
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  generate(settings: RouteSettings): AppRoute | null {
+    return this.onGenerateRoute(settings) ?? this.onUnknownRoute(settings);
+  }
+
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    this.entries.push({
+      route: route as AppRoute,
+      phase: route.transition.duration > 0 ? 'entering' : 'idle',
+    });
+    this.notifyListeners();
+    return route.result;
+  }
+
+  pushNamed<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
+    const route = this.generate({ name, arguments: options.arguments });
+    if (!route) return Promise.resolve(undefined);
+    return this.push(route as AppRoute<T>);
+  }
+
+  pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
+    const top = this.current;
+    if (top) this.leave(top, result);
+    return this.push(route);
+  }
+
+  pushReplacementNamed<T>(
+    name: string,
+    options: { arguments?: unknown; result?: unknown } = {},
+  ): Promise<T | undefined> {
+    const route = this.generate({ name, arguments: options.arguments });
+    if (!route) return Promise.resolve(undefined);
+    return this.pushReplacement(route as AppRoute<T>, options.result);
+  }
+
+  popAndPushNamed<T>(
+    name: string,
+    options: { arguments?: unknown; result?: unknown } = {},
+  ): Promise<T | undefined> {
+    this.pop(options.result);
+    return this.pushNamed<T>(name, options);
+  }
+
+  /** Pushes the named route and removes every route below it until the predicate holds. */
+  pushNamedAndRemoveUntil<T>(
+    name: string,
+    predicate: RoutePredicate,
+    options: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
+    const route = this.generate({ name, arguments: options.arguments });
+    if (!route) return Promise.resolve(undefined);
+    return this.pushAndRemoveUntil(route as AppRoute<T>, predicate);
+  }
+
+  pushAndRemoveUntil<T>(route: AppRoute<T>, predicate: RoutePredicate): Promise<T | undefined> {
+    const live = this.routes;
+    for (let i = live.length - 1; i >= 0 && !predicate(live[i]); i--) this.leave(live[i], undefined, true);
+    return this.push(route);
+  }
+
+  /** Pops the top route with a result, whatever its handlers say. */
+  pop(result?: unknown): void {
+    const top = this.current;
+    if (!top || !this.canPop()) return;
+    this.leave(top, result);
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this.canPop() && this.current && !predicate(this.current)) this.pop();
+  }
+
+  /** Removes one route wherever it is in the stack, answering it with nothing. */
+  removeRoute(route: AppRoute, result?: unknown): void {
+    if (this.routes.includes(route)) this.leave(route, result, route !== this.current);
+  }
+
+  /** The back action: the top route may refuse; at the root the app is asked to leave. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.current;
+    if (!top) return false;
+    if (!(await top.willPop())) return true;
+    if (this.current !== top) return true;
+    if (this.canPop()) {
+      this.leave(top, result);
+      return true;
+    }
+    this.onExitRequested();
+    return false;
+  }
+
+  /** @internal the view reports a finished transition */
+  settle(route: AppRoute): void {
+    const entry = this.entries.find((e) => e.route === route);
+    if (!entry) return;
+    if (entry.phase === 'entering') {
+      entry.phase = 'idle';
+      this.notifyListeners();
+    } else if (entry.phase === 'exiting') {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.notifyListeners();
+    }
+  }
+
+  private leave(route: AppRoute, result: unknown, immediate = false): void {
+    const entry = this.entries.find((e) => e.route === route && e.phase !== 'exiting');
+    if (!entry) return;
+    route.complete(result);
+    if (immediate || route.transition.reverseDuration === 0)
+      this.entries = this.entries.filter((e) => e !== entry);
+    else entry.phase = 'exiting';
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,57 @@
+import { createRoot } from 'react-dom/client';
+import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
+import { Settings } from '../core/settings.ts';
+import { kPlatformInterface, type PlatformInterface } from '../core/platform_interface.ts';
+import { log } from '../platform/log.ts';
+import { hasPlatform, platform } from '../platform/platform.ts';
+import { installWebPlatform } from '../platform/platform_web.ts';
+import { SocialBinding } from '../social/src/social_binding.ts';
+import { MainApp } from '../basic/app/main_app.tsx';
+import { configureBackend } from './backend_setup.ts';
+import { localeFromList, localeFromTag, localeToList } from './locale.ts';
+
+const LOCALE_KEY = '_locale_data';
+
+/** Fixes the locale: the stored one, or the device's, canonicalised and stored for later starts. */
+function fixLocale(platformInterface: PlatformInterface, prefs: PreferencesConfigModel): void {
+  const stored = prefs.get<string[]>(LOCALE_KEY, undefined, 'stringList');
+  if (stored && stored.length > 0) {
+    platformInterface.local = localeFromList(stored);
+    return;
+  }
+  const device = localeFromTag(platform().deviceLocale());
+  platformInterface.local = device;
+  prefs
+    .set(LOCALE_KEY, localeToList(device))
+    .catch((error: unknown) => log.debug('locale write failed', error));
+}
+
+function configureSocialPlatforms(): void {
+  const binding = SocialBinding.of();
+  binding.env('wechat', 'appid', Settings.wechatAppId);
+  binding.env('wechat', 'universalLink', Settings.wechatUniversalLink);
+  binding.env('qq', 'appid', Settings.qqAppId);
+  binding.env('qq', 'universalLink', Settings.qqUniversalLink);
+  binding.env('apple', 'clientId', Settings.appleClientId);
+  binding.env('apple', 'redirectUri', '');
+}
+
+/**
+ * Prepares every process-wide service the first frame needs, in a fixed order, then hands the
+ * application view to React. Runs once per process.
+ */
+export async function runMainApp(platformInterface: PlatformInterface): Promise<void> {
+  kPlatformInterface.set(platformInterface);
+  if (!hasPlatform()) installWebPlatform();
+  const prefs = PreferencesConfigModel.instance;
+  await prefs.init();
+  fixLocale(platformInterface, prefs);
+  configureSocialPlatforms();
+  configureBackend();
+  if (typeof document === 'undefined') return;
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element to mount the app in');
+  // StrictMode stays off: view models restore and save their state exactly once per mount and
+  // unmount, and a doubled mount would save a model that never showed.
+  createRoot(root).render(<MainApp />);
+}
