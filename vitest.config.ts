@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     env: loadEnv('development', process.cwd(), ['VITE_', 'DEV_']),
     restoreMocks: true,
+    // Published with extensionless ESM imports, which only a bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20_000,
   },
 });

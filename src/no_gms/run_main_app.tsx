@@ -6,9 +6,10 @@ import { log } from '../platform/log.ts';
 import { hasPlatform, platform } from '../platform/platform.ts';
 import { installWebPlatform } from '../platform/platform_web.ts';
 import { SocialBinding } from '../social/src/social_binding.ts';
+import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { MainApp } from '../basic/app/main_app.tsx';
 import { configureBackend } from './backend_setup.ts';
-import { localeFromList, localeFromTag, localeToList } from './locale.ts';
+import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 
 const LOCALE_KEY = '_locale_data';
 
@@ -48,10 +49,11 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   fixLocale(platformInterface, prefs);
   configureSocialPlatforms();
   configureBackend();
+  const router = AppPageRouter.instance;
   if (typeof document === 'undefined') return;
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element to mount the app in');
   // StrictMode stays off: view models restore and save their state exactly once per mount and
   // unmount, and a doubled mount would save a model that never showed.
-  createRoot(root).render(<MainApp />);
+  createRoot(root).render(<MainApp router={router} />);
 }

@@ -1,31 +1,120 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { useSelector } from '../../core/change_notifier.ts';
+import { BackgroundWidget } from '../../core/bindings/background_widget.tsx';
+import type { AppLifecycleState } from '../../core/app_lifecycle.ts';
 import { installBackDispatcher } from '../../core/navigation/back_dispatcher.ts';
 import { Navigator } from '../../core/navigation/navigator.tsx';
 import { NavigatorState } from '../../core/navigation/navigator_state.ts';
-import { PageRoute, Transitions, type RouteSettings } from '../../core/navigation/route.ts';
-import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
+import type { AppLocale } from '../../core/platform_interface.ts';
+import { ValueProvider, MultiProvider, providerOf, type ProviderSpec } from '../../core/provider.tsx';
+import { ThemeBrightnessContext } from '../../core/theme_context.ts';
 import { exitApp } from '../../platform/app_control.ts';
+import { applySystemBarStyle, barStyleFor } from '../../platform/system_bars.ts';
 import { StateScope } from '../../state_restore/state_scope.tsx';
+import type { ThemeMode } from '../common/utils/app_util.ts';
+import { AppUtil } from '../common/utils/app_util.ts';
+import { AppConfigViewModel } from './app_config_view_model.ts';
+import { AppPageRouter } from './app_page_router.tsx';
+import { appHooks } from './app_hooks.ts';
+import { CommonOptionProvider } from './common_option_provider.ts';
+import { ContextHolder } from './context_holder.ts';
+import { MainAppTheme } from './main_app_theme.ts';
 
-function generateRoute(settings: RouteSettings): PageRoute {
-  const name = settings.name ?? '/';
-  return new PageRoute(() => <PlaceholderPage route={name} title="Lirano" />, {
-    settings: { ...settings, name },
-    transition: Transitions.fade,
-  });
+/** What decides a rebuild of the whole application view. */
+export class AppOptions {
+  constructor(
+    readonly theme: ThemeMode,
+    readonly locale: AppLocale | undefined,
+  ) {}
+
+  equals(other: AppOptions): boolean {
+    return (
+      this.theme === other.theme &&
+      this.locale?.languageCode === other.locale?.languageCode &&
+      this.locale?.countryCode === other.locale?.countryCode
+    );
+  }
 }
 
-/** The application view: the root state scope around the navigator. */
-export function MainApp(): ReactNode {
-  const navigator = useMemo(() => new NavigatorState(generateRoute), []);
+/** The app-wide models, each made at its first lookup, in this order. */
+export function appProviders(): ProviderSpec[] {
+  return [providerOf(CommonOptionProvider, () => new CommonOptionProvider()), ...appHooks.providers()];
+}
+
+function TextScale(props: { children: (open: boolean) => ReactNode }): ReactNode {
+  const config = AppConfigViewModel.instance;
+  const [open, scaler] = useSelector(
+    config,
+    (c) => [c.preferences.isOpen, c.textScaler] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
   useEffect(() => {
+    document.documentElement.style.setProperty('--text-scale', String(scaler));
+    document.documentElement.dataset.textScale = String(scaler);
+  }, [scaler]);
+  return props.children(open);
+}
+
+/** The display settings bound to the view: text scale, colour mode, locale and the bar style. */
+export function AppBinding(props: {
+  providers: ProviderSpec[];
+  builder: (options: AppOptions) => ReactNode;
+}): ReactNode {
+  const config = AppConfigViewModel.instance;
+  const options = useSelector(
+    config,
+    (c) => new AppOptions(c.theme, c.locale),
+    (a, b) => a.equals(b),
+  );
+  // Resolved when the options change; the platform's brightness alone does not switch the theme.
+  const light = useMemo(() => AppUtil.isUseLightMode(options.theme), [options]);
+  useEffect(() => {
+    const theme = light ? MainAppTheme.lightTheme : MainAppTheme.darkTheme;
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+    root.dataset.theme = light ? 'light' : 'dark';
+    if (options.locale) root.lang = options.locale.toLanguageTag();
+    applySystemBarStyle(barStyleFor(light ? 'light' : 'dark'));
+  }, [light, options]);
+  return (
+    <ValueProvider type={AppConfigViewModel} value={config}>
+      <MultiProvider providers={props.providers}>
+        <ThemeBrightnessContext.Provider value={light ? 'light' : 'dark'}>
+          <TextScale>{(open) => (open ? props.builder(options) : <BackgroundWidget />)}</TextScale>
+        </ThemeBrightnessContext.Provider>
+      </MultiProvider>
+    </ValueProvider>
+  );
+}
+
+function onAppLifecycle(state: AppLifecycleState): void {
+  if (state === 'paused' && AppPageRouter.session().isValid()) appHooks.syncUserData();
+}
+
+/** The application view: the app-wide models, the display settings and the navigator under the app's state scope. */
+export function MainApp(props: { router: AppPageRouter }): ReactNode {
+  const { router } = props;
+  const navigator = useMemo(() => new NavigatorState(router.generate, router.unknown), [router]);
+  useEffect(() => {
+    ContextHolder.navigatorKey.currentState = navigator;
     navigator.onExitRequested = () => void exitApp();
     if (navigator.routes.length === 0) void navigator.pushNamed('/');
-    return installBackDispatcher(navigator);
+    const remove = installBackDispatcher(navigator);
+    return () => {
+      remove();
+      if (ContextHolder.navigatorKey.currentState === navigator)
+        ContextHolder.navigatorKey.currentState = null;
+    };
   }, [navigator]);
+  const providers = useMemo(appProviders, []);
   return (
-    <StateScope persist>
-      <Navigator state={navigator} />
-    </StateScope>
+    <AppBinding
+      providers={providers}
+      builder={() => (
+        <StateScope persist onLifecycle={onAppLifecycle}>
+          <Navigator state={navigator} />
+        </StateScope>
+      )}
+    />
   );
 }

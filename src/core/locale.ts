@@ -1,4 +1,4 @@
-import { AppLocale } from '../core/platform_interface.ts';
+import { AppLocale } from './platform_interface.ts';
 import aliases from './locale_aliases.json';
 
 const LANGUAGE: Readonly<Record<string, string>> = aliases.language;

@@ -1,0 +1,10 @@
+import type { ProviderSpec } from '../../core/provider.tsx';
+
+/**
+ * Where the data layers plug into the app object: the app-wide models they provide (in order,
+ * after the common options) and the library exchange when the app goes to the background.
+ */
+export const appHooks = {
+  providers: (): ProviderSpec[] => [],
+  syncUserData: (): void => undefined,
+};

@@ -1,0 +1,176 @@
+import { PreferencesConfigModel } from '../../cache/preferences_config_model.ts';
+import type { AppRoute, RouteSettings } from '../../core/navigation/route.ts';
+import { AppRouter } from '../../core/router/app_router.tsx';
+import {
+  RouteEntity,
+  RoutePageTransition,
+  type RouteAuthorizeStatus,
+} from '../../core/router/route_entity.ts';
+import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
+import { subscribeAppLinks } from '../../platform/app_links.ts';
+import { clock } from '../../platform/clock.ts';
+import { log } from '../../platform/log.ts';
+import { HomePage } from '../pages/home/home_page.tsx';
+import { PrivacyConfirmationWidget } from '../pages/privacy/privacy_confirmation_widget.tsx';
+import { UserGuideView } from '../pages/privacy/user_guide_view.tsx';
+import { ContextHolder } from './context_holder.ts';
+import { signedOut, type SessionGate } from './session_gate.ts';
+
+const AGREE_KEY = '_user_agree_privacy';
+const GUIDE_KEY = '_has_been_guide';
+const INSTALL_KEY = '_install_at';
+
+/** How often and how long an outside link waits for the router to be ready. */
+export const LINK_WAIT_STEP_MS = 100;
+export const LINK_WAIT_TRIES = 60;
+
+const fade = RoutePageTransition.fade;
+
+function placeholder(route: string) {
+  return () => <PlaceholderPage route={route} />;
+}
+
+/**
+ * The app's router and start-up gate: until the privacy terms are agreed every request yields the
+ * consent page, the welcome page comes once after that, and only then are paths routed.
+ */
+export class AppPageRouter extends AppRouter {
+  private static current: AppPageRouter | null = null;
+
+  static get instance(): AppPageRouter {
+    AppPageRouter.current ??= new AppPageRouter();
+    return AppPageRouter.current;
+  }
+
+  static resetForTests(): void {
+    AppPageRouter.current?.unsubscribeLinks();
+    AppPageRouter.current = null;
+  }
+
+  /** The account session; the backend access layer installs the real one. */
+  static session: () => SessionGate = () => signedOut;
+  /** Work that may start only once the user has agreed (the data packs). */
+  static readonly onConsent: (() => void)[] = [];
+
+  readonly preferences = PreferencesConfigModel.instance;
+  private readyFlag = false;
+  private agreeCache: boolean | undefined;
+  private guideCache: boolean | undefined;
+  private readonly table: RouteEntity[];
+  private readonly unsubscribeLinks: () => void;
+
+  private constructor() {
+    super(RoutePageTransition.default);
+    this.table = [
+      new RouteEntity('/', (_p, query) => <HomePage query={query} />, { transition: fade }),
+      new RouteEntity('/privacy', () => <PrivacyConfirmationWidget />, { transition: fade }),
+      new RouteEntity('/guide', () => <UserGuideView />, { transition: fade }),
+      new RouteEntity('/login', placeholder('/login'), { transition: fade }),
+      new RouteEntity('/authorize/center', placeholder('/authorize/center'), { authorize: true }),
+      new RouteEntity('/authorize/cancel', placeholder('/authorize/cancel'), { authorize: true }),
+      new RouteEntity('/setting/about', placeholder('/setting/about')),
+      new RouteEntity('/setting/personalized', placeholder('/setting/personalized')),
+      new RouteEntity('/setting/font', placeholder('/setting/font')),
+      new RouteEntity('/setting/privacy', placeholder('/setting/privacy')),
+      new RouteEntity('/setting/privacy/gather', placeholder('/setting/privacy/gather')),
+    ];
+    if (this.isAgreePrivacy) this.startConsentedWork();
+    this.unsubscribeLinks = subscribeAppLinks((uri) => void this.onLink(uri));
+  }
+
+  override get routes(): RouteEntity[] {
+    return this.table;
+  }
+
+  get ready(): boolean {
+    return this.readyFlag;
+  }
+
+  get isAgreePrivacy(): boolean {
+    this.agreeCache ??= this.preferences.get<boolean>(AGREE_KEY, false) ?? false;
+    return this.agreeCache;
+  }
+
+  get isHasBeenGuide(): boolean {
+    this.guideCache ??= this.preferences.get<boolean>(GUIDE_KEY, false) ?? false;
+    return this.guideCache;
+  }
+
+  userAgreePrivacy(): void {
+    this.agreeCache = true;
+    this.preferences.set(AGREE_KEY, true).catch((error: unknown) => log.debug('consent write failed', error));
+    this.startConsentedWork();
+  }
+
+  /** Withdraws the consent; what it started goes on, and the router stays ready. */
+  cancelAgreePrivacy(): void {
+    this.agreeCache = false;
+    this.preferences
+      .set(AGREE_KEY, false)
+      .catch((error: unknown) => log.debug('consent write failed', error));
+  }
+
+  get installAt(): number {
+    const stored = this.preferences.get<number>(INSTALL_KEY, 0) ?? 0;
+    if (stored > 0) return stored;
+    const now = clock.seconds();
+    this.preferences
+      .set(INSTALL_KEY, now)
+      .catch((error: unknown) => log.debug('install time write failed', error));
+    return now;
+  }
+
+  private startConsentedWork(): void {
+    for (const start of AppPageRouter.onConsent) {
+      try {
+        start();
+      } catch (error) {
+        log.debug('consented work failed to start', error);
+      }
+    }
+  }
+
+  private onAuthorizeStatus = (_path: string, rule: string | undefined): RouteAuthorizeStatus => {
+    const session = AppPageRouter.session();
+    return { valid: session.isValid(), granted: rule ? session.checkRule(rule) : true };
+  };
+
+  /** The navigator's route generator: the gate in front of the table. */
+  generate = (settings: RouteSettings): AppRoute | null => {
+    if (!this.isAgreePrivacy) return this.matchGenerateRoute('/privacy');
+    if (!this.isHasBeenGuide) {
+      this.guideCache = true;
+      this.preferences
+        .set(GUIDE_KEY, true)
+        .catch((error: unknown) => log.debug('guide flag write failed', error));
+      return this.matchGenerateRoute('/guide');
+    }
+    const route = this.onGenerateRoute(settings, this.onAuthorizeStatus);
+    this.readyFlag = true;
+    return route;
+  };
+
+  unknown = (): AppRoute | null => this.onUnknownRoute();
+
+  /** An outside link: waits for the session and the gate, then opens through the gate again. */
+  async onLink(
+    uri: URL,
+    sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ): Promise<boolean> {
+    if (!this.existRoute(uri)) return false;
+    const init = AppPageRouter.session().init;
+    if (init) await init.catch(() => undefined);
+    if (!this.readyFlag) {
+      let tries = 0;
+      while (!this.readyFlag) {
+        if (tries >= LINK_WAIT_TRIES) return false;
+        await sleep(LINK_WAIT_STEP_MS);
+        tries++;
+      }
+    }
+    const navigator = ContextHolder.navigatorKey.currentState;
+    if (!navigator) return false;
+    void navigator.pushNamed(uri.search ? `${uri.pathname}${uri.search}` : uri.pathname);
+    return true;
+  }
+}
