@@ -8,6 +8,7 @@ import { installWebPlatform } from '../platform/platform_web.ts';
 import { SocialBinding } from '../social/src/social_binding.ts';
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { MainApp } from '../basic/app/main_app.tsx';
+import { installTestHooks } from '../basic/app/test_hooks.ts';
 import { configureBackend } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 
@@ -53,6 +54,7 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   if (typeof document === 'undefined') return;
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element to mount the app in');
+  installTestHooks();
   // StrictMode stays off: view models restore and save their state exactly once per mount and
   // unmount, and a doubled mount would save a model that never showed.
   createRoot(root).render(<MainApp router={router} />);

@@ -1,0 +1,107 @@
+import { expect, test } from '@playwright/test';
+import { AppUnderTest } from './support/app.ts';
+
+test.describe('start-up gate', () => {
+  test('consent, refusal, welcome once, then home on every later start', async ({ page }, testInfo) => {
+    const app = new AppUnderTest(page);
+    await app.open('/');
+    await app.expectRoute('/privacy');
+    await expect(page.getByText('个人信息保护指引')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('consent.png') });
+
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    expect(await app.exitCount()).toBe(1);
+    expect(await app.preference('_user_agree_privacy')).toBeNull();
+    await page.reload();
+    await app.expectRoute('/privacy');
+    // Nothing reaches a backend, CDN or the common service before consent.
+    expect(app.peerRequests).toEqual([]);
+
+    await app.agree();
+    await app.expectRoute('/guide');
+    expect(await app.preference('_user_agree_privacy')).toBe(true);
+    expect(await app.preference('_has_been_guide')).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('welcome.png') });
+    await app.passWelcome();
+
+    await page.reload();
+    await app.expectRoute('/');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('withdrawn consent with every other page removed shows only the consent page', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __lirano: { cancelAgreeAndRestart(): void } }).__lirano;
+      hooks.cancelAgreeAndRestart();
+    });
+    await app.expectRoute('/privacy');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(await app.preference('_user_agree_privacy')).toBe(false);
+  });
+
+  test('the consent page opens its documents outside the app and stays', async ({ page, context }) => {
+    const app = new AppUnderTest(page);
+    await app.open('/');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+    const doc = await popup;
+    await doc.waitForLoadState();
+    expect(new URL(doc.url()).pathname).toBe('/krv/cn/privacy.html');
+    await expect(doc.locator('h1')).toHaveText('隐私政策');
+    await app.expectRoute('/privacy');
+  });
+
+  test('the browser Back pops pages and leaves from the root', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.goto('/setting/about');
+    await app.expectRoute('/setting/about');
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await page.goBack();
+    await app.expectRoute('/');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(await app.exitCount()).toBe(0);
+  });
+});
+
+test.describe('outside links', () => {
+  test('a path that needs sign-in opens the sign-in route, told the wanted route', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.goto('/authorize/center?from=link');
+    await app.expectRoute('/login');
+    const args = await page.evaluate(() =>
+      (window as unknown as { __lirano: { currentArguments(): unknown } }).__lirano.currentArguments(),
+    );
+    expect(args).toEqual({ url: '/authorize/center?from=link', _arguments: null });
+  });
+
+  test('unknown paths are ignored and the start address is not a link', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.goto('/no/such/page?x=1');
+    await app.expectRoute('/');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await page.goto('/');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+
+  test('a link that arrives before consent is dropped rather than shown over the gate', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.open('/setting/about');
+    await app.expectRoute('/privacy');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+  });
+});
+
+test('the system bar style follows the app theme', async ({ page }) => {
+  const app = new AppUnderTest(page);
+  await app.open('/');
+  await expect(page.locator('html')).toHaveAttribute('data-status-bar-icons', 'dark');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-status-bar-icons', 'light');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+});

@@ -1,0 +1,56 @@
+import { expect, type Page, type Request } from '@playwright/test';
+
+/** The page object of the whole app: the current route, the consent and welcome pages, what the platform layer recorded. */
+export class AppUnderTest {
+  /** Requests to any remote peer of the development backend (every 127.0.0.x:8731 host). */
+  readonly peerRequests: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('request', (request: Request) => {
+      const url = new URL(request.url());
+      if (url.port === '8731') this.peerRequests.push(`${request.method()} ${url.host}${url.pathname}`);
+    });
+  }
+
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
+  }
+
+  currentRoute() {
+    return this.page.locator('[data-route][data-route-current="true"]');
+  }
+
+  async expectRoute(name: string): Promise<void> {
+    await expect(this.currentRoute()).toHaveAttribute('data-route', name);
+  }
+
+  /** How often the app asked the platform to leave. */
+  async exitCount(): Promise<number> {
+    return Number((await this.page.locator('html').getAttribute('data-app-exit-count')) ?? '0');
+  }
+
+  async preference(key: string): Promise<unknown> {
+    return this.page.evaluate((k) => {
+      const raw = localStorage.getItem(`lirano.${k}`);
+      return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v;
+    }, key);
+  }
+
+  async agree(): Promise<void> {
+    await this.expectRoute('/privacy');
+    await this.page.getByRole('button', { name: '同意', exact: true }).click();
+  }
+
+  async passWelcome(): Promise<void> {
+    await this.expectRoute('/guide');
+    await this.page.getByRole('button', { name: /开启心灵之旅/ }).click();
+    await this.expectRoute('/');
+  }
+
+  /** A first start through consent and welcome to the home page. */
+  async startFresh(): Promise<void> {
+    await this.open('/');
+    await this.agree();
+    await this.passWelcome();
+  }
+}
