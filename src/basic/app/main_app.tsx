@@ -19,6 +19,9 @@ import { appHooks } from './app_hooks.ts';
 import { CommonOptionProvider } from './common_option_provider.ts';
 import { ContextHolder } from './context_holder.ts';
 import { MainAppTheme } from './main_app_theme.ts';
+import { L10n, L10nZh } from '../l10n/l10n.ts';
+
+const l10n = new L10nZh();
 
 /** What decides a rebuild of the whole application view. */
 export class AppOptions {
@@ -78,11 +81,13 @@ export function AppBinding(props: {
   }, [light, options]);
   return (
     <ValueProvider type={AppConfigViewModel} value={config}>
-      <MultiProvider providers={props.providers}>
-        <ThemeBrightnessContext.Provider value={light ? 'light' : 'dark'}>
-          <TextScale>{(open) => (open ? props.builder(options) : <BackgroundWidget />)}</TextScale>
-        </ThemeBrightnessContext.Provider>
-      </MultiProvider>
+      <ValueProvider type={L10n} value={l10n}>
+        <MultiProvider providers={props.providers}>
+          <ThemeBrightnessContext.Provider value={light ? 'light' : 'dark'}>
+            <TextScale>{(open) => (open ? props.builder(options) : <BackgroundWidget />)}</TextScale>
+          </ThemeBrightnessContext.Provider>
+        </MultiProvider>
+      </ValueProvider>
     </ValueProvider>
   );
 }

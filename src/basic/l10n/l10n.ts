@@ -1,8 +1,14 @@
 import { canonicalLanguage } from '../../core/locale.ts';
 import type { AppLocale } from '../../core/platform_interface.ts';
+import type { BuildContext } from '../../core/provider.tsx';
 
 /** The messages with parameters; every other text is written where it is shown. */
 export abstract class L10n {
+  /** The localisation of a view's context; only the supported "zh" is ever loaded. */
+  static of(context: BuildContext): L10n {
+    return context.read(L10n);
+  }
+
   abstract delContentHint(kind: string): string;
   abstract delExtractBeginHint(name: string): string;
 }
