@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { FileSystem } from './file_system.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
+import type { SqliteDriver } from './sqlite/sqlite_driver.ts';
 
 /**
  * The platform services, chosen once at start-up: the browser's (OPFS, localStorage), Android's
@@ -10,6 +11,7 @@ import type { PreferencesBackend } from './preferences_backend.ts';
 export interface PlatformServices {
   readonly files: FileSystem;
   readonly preferences: PreferencesBackend;
+  readonly sqlite: SqliteDriver;
   /** The device's current locale as a BCP 47 tag ("zh-CN"). */
   deviceLocale(): string;
 }

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { NodeFileSystem } from './file_system_node.ts';
 import { installPlatform } from './platform.ts';
 import { FilePreferencesBackend } from './preferences_backend_node.ts';
+import { NodeSqliteDriver } from './sqlite/sqlite_driver_node.ts';
 
 export interface NodePlatform {
   readonly root: string;
   readonly files: NodeFileSystem;
   readonly preferences: FilePreferencesBackend;
+  readonly sqlite: NodeSqliteDriver;
   /** The locale the "device" reports; tests change it. */
   locale: string;
   /** Removes the folder. */
@@ -22,9 +24,15 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     root: dir,
     files: new NodeFileSystem(dir),
     preferences: new FilePreferencesBackend(join(dir, 'preferences.json')),
+    sqlite: new NodeSqliteDriver(join(dir, 'databases')),
     locale,
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
-  installPlatform({ files: node.files, preferences: node.preferences, deviceLocale: () => node.locale });
+  installPlatform({
+    files: node.files,
+    preferences: node.preferences,
+    sqlite: node.sqlite,
+    deviceLocale: () => node.locale,
+  });
   return node;
 }

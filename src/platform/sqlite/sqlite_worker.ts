@@ -1,0 +1,68 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import type { SqliteRequest, SqliteResponse } from './sqlite_protocol.ts';
+
+// The OPFS "SyncAccessHandle pool" keeps databases persistent without cross-origin isolation
+// headers; it lives only in a dedicated worker, so every statement comes here as a message.
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lirano-db', initialCapacity: 12 });
+  return { sqlite3, pool };
+})();
+
+const open = new Map<number, Database>();
+let nextHandle = 1;
+
+function plain(value: unknown): unknown {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+async function handle(request: SqliteRequest): Promise<unknown> {
+  const { pool } = await ready;
+  if (request.op === 'open') {
+    const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+    const id = nextHandle++;
+    open.set(id, db);
+    return id;
+  }
+  const db = open.get(request.db);
+  if (!db) throw new Error('database is closed');
+  switch (request.op) {
+    case 'run': {
+      db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
+      return {
+        changes: db.changes(),
+        lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+      };
+    }
+    case 'all': {
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.args.length ? request.args : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as Record<string, unknown>[];
+      return rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plain(v)])));
+    }
+    case 'exec':
+      db.exec(request.sql);
+      return null;
+    case 'close':
+      db.close();
+      open.delete(request.db);
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies SqliteResponse),
+    (error: unknown) =>
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies SqliteResponse),
+  );
+};
