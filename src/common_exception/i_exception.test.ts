@@ -21,7 +21,10 @@ describe('failure texts', () => {
     [new NetworkMessageException(), 'NetworkMessageException :[-1]'],
     [new NetworkMessageException('data load error'), 'NetworkMessageException: [-1]data load error'],
     [new StatusException('login'), 'StatusException :[login]'],
-    [new StatusException('login', 'Please log in and operate!'), 'StatusException: [login]Please log in and operate!'],
+    [
+      new StatusException('login', 'Please log in and operate!'),
+      'StatusException: [login]Please log in and operate!',
+    ],
   ])('%s', (error, text) => {
     expect(String(error)).toBe(text);
     expect(`${error}`).toBe(text);

@@ -45,7 +45,10 @@ export class HttpRestfulClient {
     return uri.startsWith('//') ? `${this.scheme}:${uri}` : uri;
   }
 
-  async execute<T>(request: RestfulRequest<T>, options: { cancelToken?: RestfulCancelToken } = {}): Promise<T> {
+  async execute<T>(
+    request: RestfulRequest<T>,
+    options: { cancelToken?: RestfulCancelToken } = {},
+  ): Promise<T> {
     let data: unknown;
     if (request instanceof PostRequest) {
       const body = await request.body;
@@ -77,7 +80,11 @@ export class HttpRestfulClient {
     url: string,
     params: { options?: AxiosRequestConfig; queryParameters?: Record<string, unknown> } = {},
   ): Promise<AxiosResponse<T>> {
-    return this.request<T>(url, { ...params.options, method: 'GET' }, { queryParameters: params.queryParameters });
+    return this.request<T>(
+      url,
+      { ...params.options, method: 'GET' },
+      { queryParameters: params.queryParameters },
+    );
   }
 
   post<T>(

@@ -37,7 +37,10 @@ export class ZQSCookieManager {
       const fromJar = await jar.getCookieString(url, { expire: false });
       if (fromJar) {
         const existing = config.headers.get('cookie');
-        config.headers.set('cookie', typeof existing === 'string' && existing ? `${existing}; ${fromJar}` : fromJar);
+        config.headers.set(
+          'cookie',
+          typeof existing === 'string' && existing ? `${existing}; ${fromJar}` : fromJar,
+        );
       }
     } catch (error) {
       log.debug('cookie load failed:', failureText(error));
