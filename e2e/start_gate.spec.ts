@@ -19,6 +19,8 @@ test.describe('start-up gate', () => {
 
     await app.agree();
     await app.expectRoute('/guide');
+    // Agreeing starts the server clock on the common service host.
+    await expect.poll(() => app.peerRequests).toContain('GET 127.0.0.2:8731/api/rest/app/timestamp');
     expect(await app.preference('_user_agree_privacy')).toBe(true);
     expect(await app.preference('_has_been_guide')).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('welcome.png') });

@@ -1,4 +1,6 @@
 import type { DevContext } from '../server.ts';
+import { registerAuthorize } from './authorize.ts';
+import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
 import { registerHealth } from './health.ts';
 
@@ -6,4 +8,6 @@ import { registerHealth } from './health.ts';
 export function registerRoutes(context: DevContext): void {
   registerHealth(context);
   registerDocuments(context);
+  registerCommon(context);
+  registerAuthorize(context);
 }

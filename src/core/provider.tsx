@@ -2,8 +2,8 @@ import { Component, createContext, useContext, useEffect, useRef, type ReactNode
 import type { ChangeNotifier } from './change_notifier.ts';
 import { useListenable, useSelector, type Listenable } from './change_notifier.ts';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Type<T> = abstract new (...args: any[]) => T;
+/** A class as a lookup key; private constructors (process-wide singletons) count too. */
+export type Type<T> = { readonly prototype: T; readonly name: string };
 
 interface ProviderNode {
   readonly parent: ProviderNode | null;
@@ -14,7 +14,10 @@ interface ProviderNode {
 const ProviderContext = createContext<ProviderNode | null>(null);
 
 function matches(node: ProviderNode, type: Type<unknown>): boolean {
-  return node.type === type || node.type.prototype instanceof type;
+  return (
+    node.type === type ||
+    Object.prototype.isPrototypeOf.call(type.prototype as object, node.type.prototype as object)
+  );
 }
 
 function find<T>(node: ProviderNode | null, type: Type<T>): T | undefined {

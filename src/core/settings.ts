@@ -73,6 +73,33 @@ export const Settings = {
   get appleClientId(): string {
     return text('VITE_APPLE_CLIENT_ID');
   },
+  /** Signature: the label that opens the signed text and where the 13 characters start in the digest. */
+  get zqsSignLabel(): string {
+    return text('VITE_ZQS_SIGN_LABEL');
+  },
+  get zqsSignOffset(): number {
+    return integer('VITE_ZQS_SIGN_OFFSET', 0);
+  },
+  /** Request bodies: the prefix of the key text and where the key and the IV are cut from their digests. */
+  get zqsBodyPrefix(): string {
+    return text('VITE_ZQS_BODY_PREFIX');
+  },
+  get zqsKeyCut(): number {
+    return integer('VITE_ZQS_KEY_CUT', 0);
+  },
+  get zqsIvCut(): number {
+    return integer('VITE_ZQS_IV_CUT', 0);
+  },
+  /** The stored account session: the fixed text, word and separator its key and IV are made from. */
+  get cacheSecretText(): string {
+    return text('VITE_CACHE_SECRET_TEXT');
+  },
+  get cacheSecretWord(): string {
+    return text('VITE_CACHE_SECRET_WORD');
+  },
+  get cacheSecretSep(): string {
+    return text('VITE_CACHE_SECRET_SEP');
+  },
   /** Development and test builds carry the browser test hooks; a release build does not. */
   get testHooks(): boolean {
     return text('VITE_TEST_HOOKS') === '1';

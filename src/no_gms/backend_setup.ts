@@ -1,5 +1,52 @@
+import { AppPageRouter } from '../basic/app/app_page_router.tsx';
+import { appHooks } from '../basic/app/app_hooks.ts';
+import { startupHooks } from '../basic/app/startup_hooks.ts';
+import { providerOf } from '../core/provider.tsx';
+import { Settings } from '../core/settings.ts';
+import { HttpRestfulClient } from '../network/http_restful_client.ts';
+import { Network } from '../network/network.ts';
+import { SharedHttpClient } from '../network/shared_http_client.ts';
+import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
+import { TimestampDifference } from '../zqs/timestamp_difference.ts';
+import { ZQS } from '../zqs/zqs.ts';
+import { ZQSInterceptor } from '../zqs/zqs_interceptor.ts';
+
+/** The build's version stamp the backend reads from every own request, sent as a number. */
+const APP_VERSION = 20260101;
+
 /**
- * Prepares the backend client before the first frame: its configuration and the factory of the
- * restful client. The backend access layer fills this in.
+ * Start-up's backend steps: the client configuration from the build's settings, then the factory
+ * of the restful client. The factory runs at the first `Network.of()`, and only then does the
+ * backend interceptor join the shared HTTP client.
  */
-export function configureBackend(): void {}
+export function configureBackend(): void {
+  ZQS.of().initialize({
+    appkey: Settings.zqsAppKey,
+    secret: Settings.zqsSecret,
+    host: Settings.zqsHost,
+    scheme: Settings.zqsScheme,
+    cdnHost: Settings.zqsCdnHost,
+    debugHost: Settings.zqsDebugHost,
+  });
+  Network.install(() => {
+    const shared = SharedHttpClient.instance;
+    const client = new HttpRestfulClient(shared, 'https', '');
+    shared.interceptors.push(new ZQSInterceptor({ 'app-version': APP_VERSION }));
+    return client;
+  });
+}
+
+/** Hands the account session, the server clock and the app-wide session model to the shell. */
+export function connectSessionToShell(): void {
+  AppPageRouter.session = () => {
+    const session = AuthorizeViewModel.of();
+    return {
+      isValid: () => session._checkAuthorizeValid(),
+      checkRule: (rule) => session.checkRule(rule),
+      init: session.init,
+    };
+  };
+  startupHooks.startServerClock = () => void TimestampDifference.instance.difference;
+  const earlier = appHooks.providers;
+  appHooks.providers = () => [providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()), ...earlier()];
+}

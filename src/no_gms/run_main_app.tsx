@@ -9,7 +9,7 @@ import { SocialBinding } from '../social/src/social_binding.ts';
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { MainApp } from '../basic/app/main_app.tsx';
 import { installTestHooks } from '../basic/app/test_hooks.ts';
-import { configureBackend } from './backend_setup.ts';
+import { configureBackend, connectSessionToShell } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 
 const LOCALE_KEY = '_locale_data';
@@ -50,6 +50,7 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   fixLocale(platformInterface, prefs);
   configureSocialPlatforms();
   configureBackend();
+  connectSessionToShell();
   const router = AppPageRouter.instance;
   if (typeof document === 'undefined') return;
   const root = document.getElementById('root');

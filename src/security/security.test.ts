@@ -52,6 +52,22 @@ describe('AES-CTR', () => {
     expect(AES.decrypt(AES.encrypt(text, key, iv), key, iv)).toBe(text);
   });
 
+  it('matches the published CTR-AES128 vector', () => {
+    // NIST SP 800-38A, F.5.1
+    const hex = (h: string) => Buffer.from(h, 'hex');
+    const plain = hex(
+      '6bc1bee22e409f96e93d7e117393172aae2d8a571e03ac9c9eb76fac45af8e5130c81c46a35ce411e5fbc1191a0a52eff69f2445df4f9b17ad2b417be66c3710',
+    );
+    const cipher = AES.ctrBytes(
+      plain,
+      hex('2b7e151628aed2a6abf7158809cf4f3c'),
+      hex('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff'),
+    );
+    expect(Buffer.from(cipher).toString('hex')).toBe(
+      '874d6191b620e3261bef6864990db6ce9806f66b7970fdff8617187bb9fffdff5ae4df3edbd5d35e5b4f09020db03eab1e031dda2fbe03d1792170a0f3009cee',
+    );
+  });
+
   it('carries the counter over the whole block', () => {
     // An IV of all ff bytes wraps to zero after the first block; a counter over fewer bytes differs.
     const iv = Buffer.alloc(16, 0xff);

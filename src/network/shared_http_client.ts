@@ -1,0 +1,39 @@
+import axios, { type AxiosInstance } from 'axios';
+import type { HttpInterceptor } from './http_interceptor.ts';
+
+/**
+ * The one HTTP client of the process. A status below 500 is a response the caller reads (the
+ * envelope tells success from failure); 500 and above is the client's bad-response failure.
+ * No time-outs: long uploads and slow networks are the caller's to cancel.
+ */
+export class SharedHttpClient {
+  private static current: SharedHttpClient | null = null;
+
+  static get instance(): SharedHttpClient {
+    SharedHttpClient.current ??= new SharedHttpClient();
+    return SharedHttpClient.current;
+  }
+
+  /** Test hook: the next `instance` is a fresh client without interceptors. */
+  static resetForTests(): void {
+    SharedHttpClient.current = null;
+  }
+
+  readonly axios: AxiosInstance;
+  /** Run in list order for each call. Axios itself runs request interceptors last-added first. */
+  readonly interceptors: HttpInterceptor[] = [];
+
+  private constructor() {
+    this.axios = axios.create({ validateStatus: (status) => status < 500 });
+    this.axios.interceptors.request.use(async (config) => {
+      let next = config;
+      for (const interceptor of [...this.interceptors]) next = await interceptor.onRequest(next);
+      return next;
+    });
+    this.axios.interceptors.response.use(async (response) => {
+      let next = response;
+      for (const interceptor of [...this.interceptors]) next = await interceptor.onResponse(next);
+      return next;
+    });
+  }
+}
