@@ -3,6 +3,7 @@ import { registerAuthorize } from './authorize.ts';
 import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
 import { registerHealth } from './health.ts';
+import { registerLibrary } from './library.ts';
 
 /** Each peer's routes; later modules add theirs here. */
 export function registerRoutes(context: DevContext): void {
@@ -10,4 +11,5 @@ export function registerRoutes(context: DevContext): void {
   registerDocuments(context);
   registerCommon(context);
   registerAuthorize(context);
+  registerLibrary(context);
 }

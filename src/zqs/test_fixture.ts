@@ -143,3 +143,17 @@ export async function startPeer(
 export function envelope(body: object): PeerReply {
   return { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
 }
+
+/** Signs a phone number in against the development backend with its development SMS code. */
+export async function signInByPhone(backend: DevBackend, phone: string): Promise<void> {
+  const { AuthorizeLoginData } = await import('./authorize/authorize_login_data.ts');
+  const { AuthorizeSendCodeRequest } = await import('./authorize/authorize_requests.ts');
+  const session = AuthorizeViewModel.of();
+  await session.init;
+  await Network.of().execute(new AuthorizeSendCodeRequest({ country_code: '86', phone }));
+  const code = backend.context.settings.DEV_SMS_CODE;
+  const signedIn = await session.login(
+    new AuthorizeLoginData('phone', { type: 'phone', method: 'login', phone, countryCode: '86', code }),
+  );
+  if (!signedIn) throw new Error(`could not sign ${phone} in`);
+}

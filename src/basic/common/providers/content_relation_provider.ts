@@ -1,0 +1,188 @@
+import { ChangeNotifier } from '../../../core/change_notifier.ts';
+import { LRUMap } from '../../../core/collections/lru_map.ts';
+import { clock } from '../../../platform/clock.ts';
+import { log } from '../../../platform/log.ts';
+import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
+import { intval } from '../../../zqs/value_readers.ts';
+import { UserDatabase, type ItemMap } from '../database/user_database.ts';
+
+const EXIST_CACHE_SIZE = 60;
+/** The stamp key of the excerpt-book list. */
+const BOOKS_STAMP = '5_-1';
+
+function tieKey(source: number, bucket: number, type: number, cid: number): string {
+  return `${source}:${bucket}:${type}:${cid}`;
+}
+
+/**
+ * What the views show of the user's ties: which ties exist (optimistically, with a small cache),
+ * the count of every list, the excerpt books and the stamps that make changed lists reload.
+ */
+export class ContentRelationProvider extends ChangeNotifier {
+  private readonly existCache = new LRUMap<string, boolean>(EXIST_CACHE_SIZE);
+  private counts: Record<string, number> = {};
+  private readonly stamps = new Map<string, number>();
+  collectionsList: ItemMap[] = [];
+  private currentUid = -1;
+  private readonly onStatus = () => this.onAuthorizeStatusChange();
+
+  constructor() {
+    super();
+    const session = AuthorizeViewModel.of();
+    session.subscribe(this.onStatus);
+    if (session._checkAuthorizeValid()) void this.uid;
+  }
+
+  override dispose(): void {
+    AuthorizeViewModel.of().unsubscribe(this.onStatus);
+    super.dispose();
+  }
+
+  onAuthorizeStatusChange(): void {
+    void this.uid;
+    requestAnimationFrameOr(() => this.notifyListeners());
+  }
+
+  get uid(): number {
+    const uid = AuthorizeViewModel.of().uid;
+    if (uid !== this.currentUid) {
+      this.counts = {};
+      this.collectionsList = [];
+      this.existCache.clear();
+      this.currentUid = uid;
+      if (uid > 0) void this.initUserData(uid);
+    }
+    return uid;
+  }
+
+  private async initUserData(uid: number): Promise<void> {
+    const db = UserDatabase.of();
+    try {
+      const counts = await db.contentRelationCounts();
+      if (uid === this.currentUid) this.counts = counts;
+    } catch (error) {
+      log.debug('内容统计数据获取失败:', error);
+    }
+    try {
+      const books = await db.collections();
+      if (uid === this.currentUid) this.collectionsList = books;
+    } catch (error) {
+      log.debug('集合数据获取失败:', error);
+    }
+    if (Object.keys(this.counts).length > 0 || this.collectionsList.length > 0) this.notifyListeners();
+  }
+
+  /** Answers at once; a miss answers false and corrects itself with a notification. */
+  contentExist(source: number, bucket: number, cid: number, type = 1): boolean {
+    if (this.uid <= 0) return false;
+    const key = tieKey(source, bucket, type, cid);
+    const cached = this.existCache.get(key);
+    if (cached !== undefined) return cached;
+    this.existCache.put(key, false);
+    const uid = this.currentUid;
+    UserDatabase.of()
+      .contentRelationExist(source, cid, bucket, type)
+      .then((exists) => {
+        if (uid !== this.currentUid) return;
+        this.existCache.put(key, exists);
+        if (exists) this.notifyListeners();
+      })
+      .catch((error: unknown) => log.debug('内容关联查询失败:', error));
+    return false;
+  }
+
+  /** Brings a tie to the wanted state, showing it at once and undoing that when the write fails. */
+  async contentStatus(
+    source: number,
+    bucket: number,
+    type: number,
+    cid: number,
+    status: boolean,
+    data?: ItemMap | null,
+  ): Promise<boolean> {
+    if (AuthorizeViewModel.of().uid < 1) return false;
+    void this.uid;
+    const key = tieKey(source, bucket, type, cid);
+    const db = UserDatabase.of();
+    const cached = this.existCache.get(key);
+    const current = cached ?? (await db.contentRelationExist(source, cid, bucket, type));
+    if (current === status) return true;
+    this.existCache.put(key, status);
+    this.updateCount(source, bucket, status ? 1 : -1);
+    this.notifyListeners();
+    // The database strips list-only keys from what it stores; the caller's item keeps them.
+    const written = await db.contentRelation(source, cid, bucket, data ? { ...data } : data, status, type);
+    if (!written) {
+      this.existCache.put(key, !status);
+      this.updateCount(source, bucket, status ? -1 : 1);
+      this.notifyListeners();
+      return false;
+    }
+    return true;
+  }
+
+  updateCount(source: number, bucket: number, change: number): void {
+    const key = `${source}_${bucket}`;
+    this.counts[key] = Math.max(0, (this.counts[key] ?? 0) + change);
+    this.stamps.delete(key);
+    if (change > 0 && source === 5) this.updateCollections(bucket, { notify: false });
+  }
+
+  updateCollections(id: number, options: { data?: ItemMap | null; notify?: boolean } = {}): void {
+    const data = options.data ?? null;
+    const index = this.collectionsList.findIndex((book) => intval(book.id) === id);
+    if (index === 0 && data) {
+      this.collectionsList = [data, ...this.collectionsList.slice(1)];
+    } else if (index > 0) {
+      const book = data ?? this.collectionsList[index];
+      this.collectionsList = [book, ...this.collectionsList.filter((_, i) => i !== index)];
+    } else if (index < 0 && data) {
+      this.collectionsList = [data, ...this.collectionsList];
+    }
+    this.stamps.delete(BOOKS_STAMP);
+    UserDatabase.of()
+      .updateCollections(id, data)
+      .catch((error: unknown) => log.debug('集合数据更新失败:', error));
+    if (options.notify ?? true) this.notifyListeners();
+  }
+
+  async deleteCollections(id: number): Promise<boolean> {
+    if (id < 0) return false;
+    const index = this.collectionsList.findIndex((book) => intval(book.id) === id);
+    if (index >= 0) {
+      this.collectionsList = this.collectionsList.filter((_, i) => i !== index);
+      delete this.counts[`5_${id}`];
+      this.notifyListeners();
+    }
+    return UserDatabase.of().deleteCollections(id);
+  }
+
+  async updateCountData(): Promise<void> {
+    try {
+      this.counts = await UserDatabase.of().contentRelationCounts();
+      this.notifyListeners();
+    } catch (error) {
+      log.debug('内容统计数据获取失败:', error);
+    }
+  }
+
+  /** A list's stamp: the same until the list changes, so a changed list loads again. */
+  updateAt(source: number, bucket: number): number {
+    const key = `${source}_${bucket}`;
+    const stamp = this.stamps.get(key);
+    if (stamp !== undefined) return stamp;
+    const now = clock.now();
+    this.stamps.set(key, now);
+    return now;
+  }
+
+  count(source: number, bucket: number): number {
+    return this.counts[`${source}_${bucket}`] ?? 0;
+  }
+}
+
+/** After the next frame in a page; at once where no frames are drawn (tests in Node). */
+function requestAnimationFrameOr(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 0);
+}
