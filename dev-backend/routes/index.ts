@@ -4,6 +4,7 @@ import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
 import { registerHealth } from './health.ts';
 import { registerLibrary } from './library.ts';
+import { registerSentences } from './sentences.ts';
 
 /** Each peer's routes; later modules add theirs here. */
 export function registerRoutes(context: DevContext): void {
@@ -12,4 +13,5 @@ export function registerRoutes(context: DevContext): void {
   registerCommon(context);
   registerAuthorize(context);
   registerLibrary(context);
+  registerSentences(context);
 }
