@@ -14,26 +14,19 @@ export class CancelableOperation<T> {
     onError: (error: unknown) => T | Promise<T>,
     private readonly onCancel: () => T,
   ) {
-    this.value = new Promise<T>((resolve, reject) => {
+    this.value = new Promise<T>((resolve) => {
       this.settle = resolve;
+      // A handler that throws makes the value fail with what it threw.
       task.then(
         (result) => {
           if (this.cancelled) return;
           this.settle = null;
-          try {
-            resolve(onValue(result));
-          } catch (error) {
-            reject(error);
-          }
+          resolve(new Promise<T>((handled) => handled(onValue(result))));
         },
         (error: unknown) => {
           if (this.cancelled) return;
           this.settle = null;
-          try {
-            resolve(onError(error));
-          } catch (failure) {
-            reject(failure);
-          }
+          resolve(new Promise<T>((handled) => handled(onError(error))));
         },
       );
     });

@@ -91,7 +91,11 @@ class RestfulListFetcher implements DataFetcher {
         }
       })(),
     );
-    return { has: envelope.has !== false, base: String(envelope.base ?? ''), data: envelope.data };
+    return {
+      has: envelope.has !== false,
+      base: typeof envelope.base === 'string' ? envelope.base : '',
+      data: envelope.data,
+    };
   }
 }
 

@@ -124,7 +124,7 @@ describe('the local list of the signed-out library', () => {
       { page: null, limit: undefined },
       { page: 0, limit: 20 },
     ],
-  ])('reads paging values leniently: %j', async (params, expected) => {
+  ])('reads paging values leniently: %j', (params, expected) => {
     expect(readLocalQuery(params)).toMatchObject(expected);
   });
 

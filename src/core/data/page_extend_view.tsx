@@ -1,0 +1,193 @@
+import type { ReactNode } from 'react';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper/types';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { clock } from '../../platform/clock.ts';
+import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
+import type { StateMap } from '../../state_restore/state_bucket.ts';
+import { intval } from '../../zqs/value_readers.ts';
+import { afterFrame } from './after_frame.ts';
+import { NEXT_PAGE_INTERVAL_MS } from './scroll_extend_view.tsx';
+import './data_views.css';
+
+export type Axis = 'horizontal' | 'vertical';
+
+/**
+ * The handle a page keeps on its paged view: which page is shown, and moves to another one. It
+ * is attached to one pager at a time; until then it has no clients and moves nothing.
+ */
+export class PageController {
+  private pager: SwiperInstance | null = null;
+
+  /** @internal the page view hands over its pager. */
+  attach(pager: SwiperInstance): void {
+    this.pager = pager;
+  }
+
+  /** @internal */
+  detach(pager: SwiperInstance | null): void {
+    if (pager === null || this.pager === pager) this.pager = null;
+  }
+
+  get hasClients(): boolean {
+    return this.pager !== null && !this.pager.destroyed;
+  }
+
+  /** The page shown, or nothing while no pager is attached. */
+  get page(): number | null {
+    return this.hasClients ? (this.pager?.activeIndex ?? null) : null;
+  }
+
+  jumpToPage(index: number): void {
+    if (this.hasClients) this.pager?.slideTo(index, 0);
+  }
+
+  animateToPage(index: number, durationMs = 300): void {
+    if (this.hasClients) this.pager?.slideTo(index, durationMs);
+  }
+
+  nextPage(durationMs = 300): void {
+    const page = this.page;
+    if (page !== null) this.animateToPage(page + 1, durationMs);
+  }
+
+  previousPage(durationMs = 300): void {
+    const page = this.page;
+    if (page !== null && page > 0) this.animateToPage(page - 1, durationMs);
+  }
+}
+
+export interface PageExtendViewProps extends RestorationWidgetProps {
+  direction: Axis;
+  /** Supplied and kept by the caller; the view never makes one of its own. */
+  controller: PageController;
+  /** Every page change; `restored` is true for the report once the view is placed or restored. */
+  onPageChanged?: (index: number, restored: boolean) => void;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  onNext?: () => void;
+}
+
+function PageSlot(props: { build: (index: number) => ReactNode; index: number }): ReactNode {
+  return props.build(props.index);
+}
+
+const MODULES = [Virtual];
+
+/**
+ * A pager that asks for the next page when the user pages near the end and keeps its page
+ * index in the state scope: a view built again with the same id and flag opens on that page.
+ */
+export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
+  declare private index: number;
+  declare private lastNextAt: number;
+  declare private held: PageController | null;
+  declare private pager: SwiperInstance | null;
+  declare private mounted: boolean;
+
+  get currentIndex(): number {
+    return this.index;
+  }
+
+  onInitInstanceState(): void {
+    this.index = 0;
+    this.lastNextAt ??= 0;
+    this.disposeController();
+  }
+
+  onRestoreInstanceState(map: StateMap): void {
+    this.index = intval(map._index, 0);
+    this.lastNextAt ??= 0;
+    this.disposeController();
+  }
+
+  onSaveInstanceState(map: StateMap): void {
+    if (this.props.itemCount > 0) map._index = this.index;
+  }
+
+  /** Lets go of the held controller, so that the next build takes one again and moves to the index. */
+  disposeController(): void {
+    this.held?.detach(this.pager ?? null);
+    this.held = null;
+    if (this.mounted) this.forceUpdate();
+  }
+
+  /** The caller's controller, taken at the first build after an init, a restore or a change of controller. */
+  private takeController(): PageController {
+    const given = this.props.controller;
+    if (this.held === given) return given;
+    if (this.held) this.disposeController();
+    this.held = given;
+    if (this.pager) given.attach(this.pager);
+    afterFrame(() => {
+      if (!this.mounted || this.held !== given) return;
+      if (given.hasClients) {
+        const page = Math.round(given.page ?? 0);
+        if (page !== this.index) given.jumpToPage(this.index);
+      }
+      this.onPageChange(this.index, true);
+    });
+    return given;
+  }
+
+  onPageChange(index: number, restored = false): void {
+    this.index = index;
+    const now = clock.now();
+    if (now - this.lastNextAt > NEXT_PAGE_INTERVAL_MS && index > this.props.itemCount - 4) {
+      this.lastNextAt = now;
+      this.props.onNext?.();
+    }
+    this.props.onPageChanged?.(index, restored);
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.held?.detach(this.pager ?? null);
+    this.held = null;
+    this.mounted = false;
+    super.componentWillUnmount();
+  }
+
+  private onSwiper = (pager: SwiperInstance): void => {
+    this.pager = pager;
+    this.held?.attach(pager);
+  };
+
+  private onSlideChange = (pager: SwiperInstance): void => {
+    if (pager.activeIndex !== this.index) this.onPageChange(pager.activeIndex);
+  };
+
+  override render(): ReactNode {
+    this.takeController();
+    const { itemCount, itemBuilder, direction, stateRestorationId } = this.props;
+    const slides: ReactNode[] = [];
+    for (let i = 0; i < itemCount; i++) {
+      slides.push(
+        <SwiperSlide key={i} virtualIndex={i}>
+          <PageSlot build={itemBuilder} index={i} />
+        </SwiperSlide>,
+      );
+    }
+    return (
+      <Swiper
+        className="page-extend"
+        data-page-storage-key={stateRestorationId ? `${stateRestorationId}:PageView` : undefined}
+        data-direction={direction}
+        direction={direction}
+        modules={MODULES}
+        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+        initialSlide={Math.max(0, Math.min(this.index, itemCount - 1))}
+        resistanceRatio={0}
+        onSwiper={this.onSwiper}
+        onSlideChange={this.onSlideChange}
+      >
+        {slides}
+      </Swiper>
+    );
+  }
+}
