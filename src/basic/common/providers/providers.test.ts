@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DataCache } from '../../../cache/data_cache.ts';
 import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import { newRun, pointAppAt, repointBackend, signInByPhone, startBackend } from '../../../zqs/test_fixture.ts';
+import {
+  newRun,
+  pointAppAt,
+  repointBackend,
+  signInByPhone,
+  startBackend,
+} from '../../../zqs/test_fixture.ts';
 import { DatabaseHelper } from '../database/database_helper.ts';
 import { UserDatabase } from '../database/user_database.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';
