@@ -1,4 +1,8 @@
 import { Settings } from '../../core/settings.ts';
+import type { ViewContext } from '../../core/view_context.ts';
+import { sniffImageFormat } from '../../platform/image_codec.ts';
+import { platform } from '../../platform/platform.ts';
+import { Util, type ImageInfo } from '../common/utils/util.tsx';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
 
@@ -8,6 +12,26 @@ export interface TestHooks {
   cancelAgreeAndRestart(): void;
   currentArguments(): unknown;
   currentRouteNames(): string[];
+  /** Runs the cover picker as a form would, over the current page. */
+  pickCover(aspectRatio: number): Promise<string | null>;
+  /** The media entry of a file and the format its bytes carry. */
+  imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
+}
+
+/** A view context of the app's root, for hooks that act as a page would. */
+function rootContext(): ViewContext {
+  return {
+    read: () => {
+      throw new Error('No providers above the test hooks');
+    },
+    maybeRead: () => undefined,
+    navigator: ContextHolder.navigatorKey.currentState,
+    route: ContextHolder.navigatorKey.currentState?.current ?? null,
+    messenger: ContextHolder.scaffoldMessengerKey.currentState,
+    toastOverlay: null,
+    mounted: true,
+    screenWidth: window.innerWidth,
+  };
 }
 
 export function installTestHooks(): void {
@@ -19,6 +43,11 @@ export function installTestHooks(): void {
     },
     currentArguments: () => ContextHolder.navigatorKey.currentState?.current?.settings.arguments ?? null,
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],
+    pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
+    async imageInfo(path) {
+      const info = await Util.parseImageInfo(path);
+      return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
+    },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }
