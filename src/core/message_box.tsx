@@ -87,7 +87,10 @@ export const MessageBox = {
     title?: string | null,
   ): Promise<boolean | null> {
     const answer = await presentAdaptive<boolean>(context, (sheet) => (
-      <div className={sheet ? 'message-box-sheet' : 'message-box-dialog'} data-presentation={sheet ? 'sheet' : 'dialog'}>
+      <div
+        className={sheet ? 'message-box-sheet' : 'message-box-dialog'}
+        data-presentation={sheet ? 'sheet' : 'dialog'}
+      >
         <MessageBoxView title={title} message={message} cancel={cancel} ok={ok} />
       </div>
     ));

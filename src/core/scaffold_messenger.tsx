@@ -39,7 +39,10 @@ function SnackBar(props: { entry: SnackBarEntry; onClose: () => void }): ReactNo
 }
 
 /** Shows the snack bars of the views below it, and fills the key while it is mounted. */
-export function ScaffoldMessenger(props: { messengerKey?: ScaffoldMessengerKey; children?: ReactNode }): ReactNode {
+export function ScaffoldMessenger(props: {
+  messengerKey?: ScaffoldMessengerKey;
+  children?: ReactNode;
+}): ReactNode {
   const [entry, setEntry] = useState<SnackBarEntry | null>(null);
   const nextId = useRef(1);
   const state = useMemo<ScaffoldMessengerState>(

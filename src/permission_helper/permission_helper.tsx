@@ -68,7 +68,10 @@ export class PermissionHelper {
     return PermissionHelper.requestWithTips(context, permission);
   }
 
-  private static async requestWithTips(context: ViewContext, permission: Permission): Promise<PermissionStatus> {
+  private static async requestWithTips(
+    context: ViewContext,
+    permission: Permission,
+  ): Promise<PermissionStatus> {
     const navigator = context.navigator;
     let card: AppRoute | null = null;
     if (context.mounted && navigator) {

@@ -103,7 +103,8 @@ export function readImageSize(bytes: Uint8Array): ImageSize | null {
       size = webpSize(bytes);
       break;
     case 'bmp':
-      if (bytes.length >= 26) size = { width: Math.abs(i32le(bytes, 18)), height: Math.abs(i32le(bytes, 22)) };
+      if (bytes.length >= 26)
+        size = { width: Math.abs(i32le(bytes, 18)), height: Math.abs(i32le(bytes, 22)) };
       break;
     default:
       size = null;
@@ -114,7 +115,10 @@ export function readImageSize(bytes: Uint8Array): ImageSize | null {
 /** The size that fits inside max × max, keeping the proportions; never larger than the original. */
 export function fitWithin(size: ImageSize, maxWidth: number, maxHeight = maxWidth): ImageSize {
   const scale = Math.min(1, maxWidth / size.width, maxHeight / size.height);
-  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
 }
 
 /** The size whose shorter side is `min`, keeping the proportions; a smaller picture keeps its size. */
@@ -122,7 +126,10 @@ export function shrinkToMinSide(size: ImageSize, min: number): ImageSize {
   const shorter = Math.min(size.width, size.height);
   if (shorter <= min) return size;
   const scale = min / shorter;
-  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
 }
 
 export const MIME_OF_FORMAT: Record<ImageFormat, string> = {

@@ -4,7 +4,8 @@ import { isNativePlatform } from './platform.ts';
 /** The runtime permissions the app asks for: pictures on Android 13 and later, storage before. */
 export type Permission = 'photos' | 'storage';
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface PermissionService {
   /** The current state, without asking. */
@@ -61,10 +62,12 @@ export class ScriptedPermissionService implements PermissionService {
   readonly states = new Map<Permission, PermissionStatus>();
   /** What the system dialog answers; by default the state it leaves is granted. */
   answer: (permission: Permission) => Promise<PermissionStatus> = () => Promise.resolve('granted');
+  readonly checked: Permission[] = [];
   readonly requested: Permission[] = [];
   settingsOpened = 0;
 
   status(permission: Permission): Promise<PermissionStatus> {
+    this.checked.push(permission);
     return Promise.resolve(this.states.get(permission) ?? 'denied');
   }
 

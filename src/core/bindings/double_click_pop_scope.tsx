@@ -10,7 +10,11 @@ import { useViewContext } from '../view_context.ts';
  * Keeps a root page from being popped by the back action: the first press shows the message, a
  * second one within the interval leaves the app, and a later one counts as a first press again.
  */
-export function DoubleClickPopScope(props: { message: string; interval: number; children?: ReactNode }): ReactNode {
+export function DoubleClickPopScope(props: {
+  message: string;
+  interval: number;
+  children?: ReactNode;
+}): ReactNode {
   const context = useViewContext();
   const lastAccepted = useRef(0);
   useWillPop(() => {

@@ -12,7 +12,11 @@ interface Entry {
  * one fades out and is then removed. A child whose key comes back while it is still leaving is
  * taken back as it is.
  */
-export function AnimatedSwitcher(props: { childKey: string; duration: number; children: ReactNode }): ReactNode {
+export function AnimatedSwitcher(props: {
+  childKey: string;
+  duration: number;
+  children: ReactNode;
+}): ReactNode {
   const { childKey, children, duration } = props;
   const [entries, setEntries] = useState<Entry[]>([{ key: childKey, child: children, leaving: false }]);
   const current = entries.find((e) => !e.leaving);
@@ -30,7 +34,10 @@ export function AnimatedSwitcher(props: { childKey: string; duration: number; ch
   useEffect(() => {
     if (!leavingKeys) return;
     const gone = new Set(leavingKeys.split('\n'));
-    const timer = setTimeout(() => setEntries((all) => all.filter((e) => !(e.leaving && gone.has(e.key)))), duration);
+    const timer = setTimeout(
+      () => setEntries((all) => all.filter((e) => !(e.leaving && gone.has(e.key)))),
+      duration,
+    );
     return () => clearTimeout(timer);
   }, [leavingKeys, duration]);
   const style = { '--switch-duration': `${duration}ms` } as CSSProperties;

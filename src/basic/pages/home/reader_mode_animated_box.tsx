@@ -6,7 +6,11 @@ import { HomeViewModel } from './home_view_model.ts';
  * Hides its child while the reader is in reader mode: it fades out over 200 ms and takes no
  * touches. With `hideIn` it comes back at once when reader mode ends, otherwise it fades back in.
  */
-export function ReaderModeAnimatedBox(props: { hideIn?: boolean; children?: ReactNode; className?: string }): ReactNode {
+export function ReaderModeAnimatedBox(props: {
+  hideIn?: boolean;
+  children?: ReactNode;
+  className?: string;
+}): ReactNode {
   const readerMode = useSelect(HomeViewModel, (model) => model.readerMode);
   const animate = readerMode || !props.hideIn;
   return (

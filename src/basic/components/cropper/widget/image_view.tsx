@@ -73,7 +73,8 @@ export function ImageView(props: {
     borderRadius: radius(props.borderRadius),
     overflow: props.borderRadius !== undefined ? 'hidden' : undefined,
   };
-  if (!url) return <span className="image-view" data-image-view={props.uri} style={{ ...style, display: 'block' }} />;
+  if (!url)
+    return <span className="image-view" data-image-view={props.uri} style={{ ...style, display: 'block' }} />;
   return (
     <img
       className="image-view"
