@@ -169,19 +169,35 @@ export async function decodeImage(bytes: Uint8Array, mime = ''): Promise<Decoded
   return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
 }
 
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+interface DrawingSurface {
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  toBlob(type: string, quality?: number): Promise<Blob>;
+}
+
+/** An offscreen canvas where there is one, else a detached canvas element. */
+function surfaceOf(width: number, height: number): DrawingSurface {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new ImageCodecError('No 2D canvas on this platform');
+    return { context, toBlob: (type, quality) => canvas.convertToBlob({ type, quality }) };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
-}
-
-async function toBlob(canvas: OffscreenCanvas | HTMLCanvasElement, type: string, quality?: number) {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality });
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new ImageCodecError('Encoding failed'))), type, quality),
-  );
+  const context = canvas.getContext('2d');
+  if (!context) throw new ImageCodecError('No 2D canvas on this platform');
+  return {
+    context,
+    toBlob: (type, quality) =>
+      new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (b) => (b ? resolve(b) : reject(new ImageCodecError('Encoding failed'))),
+          type,
+          quality,
+        ),
+      ),
+  };
 }
 
 /**
@@ -194,16 +210,15 @@ export async function encodeImage(
 ): Promise<Uint8Array> {
   const width = options.width ?? image.width;
   const height = options.height ?? image.height;
-  const canvas = canvasOf(width, height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new ImageCodecError('No 2D canvas on this platform');
+  const surface = surfaceOf(width, height);
+  const context = surface.context;
   if (options.format === 'jpeg') {
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
   }
   context.imageSmoothingQuality = 'high';
   context.drawImage(image.source, 0, 0, width, height);
-  const blob = await toBlob(canvas, MIME_OF_FORMAT[options.format], options.quality);
+  const blob = await surface.toBlob(MIME_OF_FORMAT[options.format], options.quality);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const wanted = options.format;
   // A canvas that cannot write the asked format silently writes PNG; that must not pass as JPEG.

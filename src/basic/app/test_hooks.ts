@@ -12,6 +12,8 @@ export interface TestHooks {
   cancelAgreeAndRestart(): void;
   currentArguments(): unknown;
   currentRouteNames(): string[];
+  /** Picks a picture as the sentence form's photo row would. */
+  pickImage(): Promise<string | null>;
   /** Runs the cover picker as a form would, over the current page. */
   pickCover(aspectRatio: number): Promise<string | null>;
   /** The media entry of a file and the format its bytes carry. */
@@ -43,6 +45,7 @@ export function installTestHooks(): void {
     },
     currentArguments: () => ContextHolder.navigatorKey.currentState?.current?.settings.arguments ?? null,
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],
+    pickImage: () => Util.pickerImage(),
     pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
     async imageInfo(path) {
       const info = await Util.parseImageInfo(path);
