@@ -209,4 +209,34 @@ test.describe('pictures', () => {
     expect(fromPng).toMatch(/\.png$/);
     expect(await info(fromPng!)).toMatchObject({ w: 300, h: 200, type: 3, mime: 'image/png', format: 'png' });
   });
+
+  test('a view is rendered to a PNG in the temporary folder at the pixel ratio', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.clock.setFixedTime(NOW);
+    const size = await page
+      .getByRole('navigation', { name: '主导航' })
+      .evaluate((el) => ({ w: el.clientWidth, h: el.clientHeight }));
+    const path = await page.evaluate(() =>
+      (
+        window as unknown as { __lirano: { saveView(s: string, r: number): Promise<string> } }
+      ).__lirano.saveView('.home-bottom-bar', 2),
+    );
+    expect(path).toBe(`/tmp/img_${NOW}.png`);
+    const info = await page.evaluate(
+      (p) =>
+        (
+          window as unknown as { __lirano: { imageInfo(p: string): Promise<Record<string, unknown>> } }
+        ).__lirano.imageInfo(p),
+      path,
+    );
+    expect(info).toEqual({
+      url: path,
+      w: size.w * 2,
+      h: size.h * 2,
+      type: 3,
+      mime: 'image/png',
+      format: 'png',
+    });
+  });
 });

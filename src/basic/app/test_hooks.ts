@@ -16,6 +16,8 @@ export interface TestHooks {
   pickImage(): Promise<string | null>;
   /** Runs the cover picker as a form would, over the current page. */
   pickCover(aspectRatio: number): Promise<string | null>;
+  /** Renders the first element the selector finds to a PNG file, as the share card does. */
+  saveView(selector: string, pixelRatio: number): Promise<string>;
   /** The media entry of a file and the format its bytes carry. */
   imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
 }
@@ -47,6 +49,11 @@ export function installTestHooks(): void {
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],
     pickImage: () => Util.pickerImage(),
     pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
+    async saveView(selector, pixelRatio) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) throw new Error(`Nothing matches ${selector}`);
+      return Util.saveBoundary(element, pixelRatio);
+    },
     async imageInfo(path) {
       const info = await Util.parseImageInfo(path);
       return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
