@@ -14,37 +14,36 @@ function changed(path: string): void {
   for (const listener of [...listeners]) listener(path);
 }
 
+const WATCHED = Symbol('watched');
+
+type Write = (...args: never[]) => Promise<void>;
+
+/** Which paths each writing call changes, by its arguments. */
+const WRITES: Record<string, (args: unknown[]) => unknown[]> = {
+  writeBytes: (args) => [args[0]],
+  writeText: (args) => [args[0]],
+  delete: (args) => [args[0]],
+  rename: (args) => [args[0], args[1]],
+};
+
 /**
  * Wraps a file system so that views showing a file (its object URL) learn when it is rewritten.
- * A deleted folder reports its own path; listeners compare by prefix where they care.
+ * Everything else passes through untouched, so the wrapped object still is what it was (its class,
+ * its own extra methods). A deleted folder reports its own path; listeners compare by prefix.
  */
-export function watchFileSystem(files: FileSystem): FileSystem {
-  if ((files as { watched?: boolean }).watched) return files;
-  return {
-    watched: true,
-    dirs: files.dirs,
-    exists: (path) => files.exists(path),
-    readBytes: (path) => files.readBytes(path),
-    readText: (path) => files.readText(path),
-    async writeBytes(path, data) {
-      await files.writeBytes(path, data);
-      changed(path);
+export function watchFileSystem<T extends FileSystem>(files: T): T {
+  if ((files as { [WATCHED]?: boolean })[WATCHED]) return files;
+  return new Proxy(files, {
+    get(target, property, receiver) {
+      if (property === WATCHED) return true;
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function') return value;
+      const paths = typeof property === 'string' ? WRITES[property] : undefined;
+      if (!paths) return (value as (...args: unknown[]) => unknown).bind(target);
+      return async (...args: unknown[]) => {
+        await (value as Write).apply(target, args as never[]);
+        for (const path of paths(args)) if (typeof path === 'string') changed(path);
+      };
     },
-    async writeText(path, text) {
-      await files.writeText(path, text);
-      changed(path);
-    },
-    async rename(from, to) {
-      await files.rename(from, to);
-      changed(from);
-      changed(to);
-    },
-    async delete(path) {
-      await files.delete(path);
-      changed(path);
-    },
-    mkdirs: (path) => files.mkdirs(path),
-    list: (path) => files.list(path),
-    size: (path) => files.size(path),
-  } as FileSystem & { watched: boolean };
+  });
 }

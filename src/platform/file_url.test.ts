@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFileSystem } from './file_system_node.ts';
 import { FileUrls } from './file_url.ts';
 import { platform } from './platform.ts';
 import { installNodePlatform, type NodePlatform } from './platform_node.ts';
@@ -54,6 +55,13 @@ describe('FileUrls', () => {
     expect(await urls.acquire('/appSupport/cover/a.txt').url).toBe(newUrl);
     await files.delete('/appSupport/cover');
     expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves the watched file system what it was, class and all', async () => {
+    const files = platform().files;
+    expect(files).toBeInstanceOf(NodeFileSystem);
+    await files.writeText('/documents/x.txt', 'x');
+    expect(await env.files.readText('/documents/x.txt')).toBe('x');
   });
 
   it('hears nothing of writes to other files', async () => {
