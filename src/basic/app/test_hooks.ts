@@ -4,6 +4,10 @@ import { AuthorizeLoginData } from '../../zqs/authorize/authorize_login_data.ts'
 import { AuthorizeSendCodeRequest } from '../../zqs/authorize/authorize_requests.ts';
 import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
+import type { ViewContext } from '../../core/view_context.ts';
+import { sniffImageFormat } from '../../platform/image_codec.ts';
+import { platform } from '../../platform/platform.ts';
+import { Util, type ImageInfo } from '../common/utils/util.tsx';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
 
@@ -19,12 +23,36 @@ export interface TestHooks {
   likeSentence(id: number, content: string): Promise<boolean>;
   libraryCounts(): Promise<Record<string, number>>;
   drafts(): Promise<unknown[]>;
+  /** Picks a picture as the sentence form's photo row would. */
+  pickImage(): Promise<string | null>;
+  /** Runs the cover picker as a form would, over the current page. */
+  pickCover(aspectRatio: number): Promise<string | null>;
+  /** Renders the first element the selector finds to a PNG file, as the share card does. */
+  saveView(selector: string, pixelRatio: number): Promise<string>;
+  /** The media entry of a file and the format its bytes carry. */
+  imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
 async function library(): Promise<UserDatabase> {
   await AuthorizeViewModel.of().init.catch(() => undefined);
   return UserDatabase.of();
+}
+
+/** A view context of the app's root, for hooks that act as a page would. */
+function rootContext(): ViewContext {
+  return {
+    read: () => {
+      throw new Error('No providers above the test hooks');
+    },
+    maybeRead: () => undefined,
+    navigator: ContextHolder.navigatorKey.currentState,
+    route: ContextHolder.navigatorKey.currentState?.current ?? null,
+    messenger: ContextHolder.scaffoldMessengerKey.currentState,
+    toastOverlay: null,
+    mounted: true,
+    screenWidth: window.innerWidth,
+  };
 }
 
 export function installTestHooks(): void {
@@ -49,6 +77,17 @@ export function installTestHooks(): void {
       (await library()).contentRelation(6, id, 1, { id, content, ct: 1 }, true),
     libraryCounts: async () => (await library()).contentRelationCounts(),
     drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
+    pickImage: () => Util.pickerImage(),
+    pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
+    async saveView(selector, pixelRatio) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) throw new Error(`Nothing matches ${selector}`);
+      return Util.saveBoundary(element, pixelRatio);
+    },
+    async imageInfo(path) {
+      const info = await Util.parseImageInfo(path);
+      return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
+    },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }
