@@ -21,7 +21,9 @@ function chromium(): string | undefined {
 // Each run of the browser tests starts the development backend over an empty data folder.
 process.env.E2E_DEV_DATA ??= mkdtempSync(join(tmpdir(), 'lirano-e2e-'));
 
-export const APP_URL = 'http://127.0.0.1:4173';
+// Another checkout may be serving its own build on the usual port; E2E_APP_PORT moves this one.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -60,7 +62,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: 'npx vite preview --mode development',
+      command: `npx vite preview --mode development --port ${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: false,
     },

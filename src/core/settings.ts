@@ -46,6 +46,18 @@ export const Settings = {
   get storeCdnHost(): string {
     return text('VITE_STORE_CDN_HOST');
   },
+  /** The makers' picture service that serves avatars in their size styles. */
+  get avatarCdnHost(): string {
+    return text('VITE_AVATAR_CDN_HOST');
+  },
+  /** The outside image host whose picture URLs carry a size segment. */
+  get weiboImageHost(): string {
+    return text('VITE_WEIBO_IMAGE_HOST');
+  },
+  /** The Android package name, which names the app's store page. */
+  get appPackage(): string {
+    return text('VITE_APP_PACKAGE');
+  },
   get fontCdnHost(): string {
     return text('VITE_FONT_CDN_HOST');
   },

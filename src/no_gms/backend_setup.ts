@@ -1,6 +1,9 @@
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { appHooks } from '../basic/app/app_hooks.ts';
 import { startupHooks } from '../basic/app/startup_hooks.ts';
+import { UserDatabase } from '../basic/common/database/user_database.ts';
+import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
+import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { providerOf } from '../core/provider.tsx';
 import { Settings } from '../core/settings.ts';
 import { HttpRestfulClient } from '../network/http_restful_client.ts';
@@ -36,7 +39,7 @@ export function configureBackend(): void {
   });
 }
 
-/** Hands the account session, the server clock and the app-wide session model to the shell. */
+/** Hands the account session, the server clock, the app-wide data models and the library exchange to the shell. */
 export function connectSessionToShell(): void {
   AppPageRouter.session = () => {
     const session = AuthorizeViewModel.of();
@@ -47,6 +50,10 @@ export function connectSessionToShell(): void {
     };
   };
   startupHooks.startServerClock = () => void TimestampDifference.instance.difference;
-  const earlier = appHooks.providers;
-  appHooks.providers = () => [providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()), ...earlier()];
+  appHooks.providers = () => [
+    providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
+    providerOf(RecordProvider, () => new RecordProvider()),
+    providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+  ];
+  appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { watchFileSystem } from './file_changes.ts';
 import type { FileSystem } from './file_system.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 import type { SqliteDriver } from './sqlite/sqlite_driver.ts';
@@ -23,7 +24,8 @@ export function isNativePlatform(): boolean {
 }
 
 export function installPlatform(next: PlatformServices): void {
-  services = next;
+  // Writes are watched, so a view that shows a file learns when it is rewritten.
+  services = { ...next, files: watchFileSystem(next.files) };
 }
 
 export function platform(): PlatformServices {

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../platform/platform_node.ts';
 import { Md5 } from '../security/md5.ts';
 import { InstanceStateMixin, type IState } from './instance_state.ts';
@@ -119,8 +119,8 @@ describe('StateScopeState', () => {
     c.mixin.initInstanceState(filed, 'x');
     c.value = 4;
     filed.onLifecycle('paused');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(readdirSync(stateDir)).toEqual([Md5.stringSync('search:works')]);
+    // The background save is started, not awaited: wait for its file.
+    await vi.waitFor(() => expect(readdirSync(stateDir)).toEqual([Md5.stringSync('search:works')]));
     expect(await StateRestorationBucket.common.get('search:works')).toEqual(
       new Map([['x', { _stateFlag: null, value: 4 }]]),
     );

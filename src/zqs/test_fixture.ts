@@ -157,3 +157,16 @@ export async function signInByPhone(backend: DevBackend, phone: string): Promise
   );
   if (!signedIn) throw new Error(`could not sign ${phone} in`);
 }
+
+/**
+ * Moves a running app to other hosts, keeping its session and stores: the client configuration is
+ * made anew, as the interceptor reads its hosts only when it is made.
+ */
+export function repointBackend(hosts: { backend: string; common: string }): void {
+  pointAppAt(hosts);
+  ZQS.resetForTests();
+  Network.resetForTests();
+  SharedHttpClient.resetForTests();
+  TimestampDifference.resetForTests();
+  configureBackend();
+}

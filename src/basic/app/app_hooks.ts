@@ -1,4 +1,4 @@
-import type { ProviderSpec } from '../../core/provider.tsx';
+import type { BuildContext, ProviderSpec } from '../../core/provider.tsx';
 
 /**
  * Where the data layers plug into the app object: the app-wide models they provide (in order,
@@ -7,4 +7,6 @@ import type { ProviderSpec } from '../../core/provider.tsx';
 export const appHooks = {
   providers: (): ProviderSpec[] => [],
   syncUserData: (): void => undefined,
+  /** When the home page makes its model; the push layer looks up its model here, so it exists from the first home screen. */
+  onHomeCreated: (_context: BuildContext): void => undefined,
 };

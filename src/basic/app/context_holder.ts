@@ -1,14 +1,13 @@
 import type { NavigatorState } from '../../core/navigation/navigator_state.ts';
+import { ScaffoldMessengerKey } from '../../core/scaffold_messenger.tsx';
+import { Toaster } from '../../core/toaster.tsx';
 
 /** A handle that the app's navigator fills while it is shown. */
 export class NavigatorKey {
   currentState: NavigatorState | null = null;
 }
 
-/** A handle for showing snack bars without a view; the messenger fills it. */
-export class ScaffoldMessengerKey {
-  currentState: { showSnackBar(message: string): void } | null = null;
-}
+export { ScaffoldMessengerKey };
 
 /** Process-wide keys through which code without a view reaches the navigator and the messenger. */
 export class ContextHolder {
@@ -30,3 +29,6 @@ export class ContextHolder {
     ContextHolder.messenger = null;
   }
 }
+
+// Snack bars shown without a view go through the app's messenger.
+Toaster.globalMessenger = () => ContextHolder.scaffoldMessengerKey.currentState;

@@ -7,6 +7,8 @@ import { Navigator } from '../../core/navigation/navigator.tsx';
 import { NavigatorState } from '../../core/navigation/navigator_state.ts';
 import type { AppLocale } from '../../core/platform_interface.ts';
 import { ValueProvider, MultiProvider, providerOf, type ProviderSpec } from '../../core/provider.tsx';
+import { ScaffoldMessenger } from '../../core/scaffold_messenger.tsx';
+import { ToastOverlay } from '../../core/toaster.tsx';
 import { ThemeBrightnessContext } from '../../core/theme_context.ts';
 import { exitApp } from '../../platform/app_control.ts';
 import { applySystemBarStyle, barStyleFor } from '../../platform/system_bars.ts';
@@ -117,7 +119,11 @@ export function MainApp(props: { router: AppPageRouter }): ReactNode {
       providers={providers}
       builder={() => (
         <StateScope persist onLifecycle={onAppLifecycle}>
-          <Navigator state={navigator} />
+          <ScaffoldMessenger messengerKey={ContextHolder.scaffoldMessengerKey}>
+            <ToastOverlay>
+              <Navigator state={navigator} />
+            </ToastOverlay>
+          </ScaffoldMessenger>
         </StateScope>
       )}
     />

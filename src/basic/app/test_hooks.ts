@@ -1,4 +1,13 @@
 import { Settings } from '../../core/settings.ts';
+import { Network } from '../../network/network.ts';
+import { AuthorizeLoginData } from '../../zqs/authorize/authorize_login_data.ts';
+import { AuthorizeSendCodeRequest } from '../../zqs/authorize/authorize_requests.ts';
+import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
+import { UserDatabase } from '../common/database/user_database.ts';
+import type { ViewContext } from '../../core/view_context.ts';
+import { sniffImageFormat } from '../../platform/image_codec.ts';
+import { platform } from '../../platform/platform.ts';
+import { Util, type ImageInfo } from '../common/utils/util.tsx';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
 
@@ -8,6 +17,42 @@ export interface TestHooks {
   cancelAgreeAndRestart(): void;
   currentArguments(): unknown;
   currentRouteNames(): string[];
+  /** Signs a phone number in with the development code the test read from the settings file. */
+  signInByPhone(phone: string, code: string): Promise<boolean>;
+  saveDraft(content: string): Promise<number | null>;
+  likeSentence(id: number, content: string): Promise<boolean>;
+  libraryCounts(): Promise<Record<string, number>>;
+  drafts(): Promise<unknown[]>;
+  /** Picks a picture as the sentence form's photo row would. */
+  pickImage(): Promise<string | null>;
+  /** Runs the cover picker as a form would, over the current page. */
+  pickCover(aspectRatio: number): Promise<string | null>;
+  /** Renders the first element the selector finds to a PNG file, as the share card does. */
+  saveView(selector: string, pixelRatio: number): Promise<string>;
+  /** The media entry of a file and the format its bytes carry. */
+  imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
+}
+
+/** The signed-in user's library, once the restored session is known. */
+async function library(): Promise<UserDatabase> {
+  await AuthorizeViewModel.of().init.catch(() => undefined);
+  return UserDatabase.of();
+}
+
+/** A view context of the app's root, for hooks that act as a page would. */
+function rootContext(): ViewContext {
+  return {
+    read: () => {
+      throw new Error('No providers above the test hooks');
+    },
+    maybeRead: () => undefined,
+    navigator: ContextHolder.navigatorKey.currentState,
+    route: ContextHolder.navigatorKey.currentState?.current ?? null,
+    messenger: ContextHolder.scaffoldMessengerKey.currentState,
+    toastOverlay: null,
+    mounted: true,
+    screenWidth: window.innerWidth,
+  };
 }
 
 export function installTestHooks(): void {
@@ -19,6 +64,30 @@ export function installTestHooks(): void {
     },
     currentArguments: () => ContextHolder.navigatorKey.currentState?.current?.settings.arguments ?? null,
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],
+    async signInByPhone(phone, code) {
+      const session = AuthorizeViewModel.of();
+      await session.init.catch(() => undefined);
+      await Network.of().execute(new AuthorizeSendCodeRequest({ country_code: '86', phone }));
+      return session.login(
+        new AuthorizeLoginData('phone', { type: 'phone', method: 'login', phone, countryCode: '86', code }),
+      );
+    },
+    saveDraft: async (content) => (await library()).updateDraftContent({ content, note: '', ct: 1 }),
+    likeSentence: async (id, content) =>
+      (await library()).contentRelation(6, id, 1, { id, content, ct: 1 }, true),
+    libraryCounts: async () => (await library()).contentRelationCounts(),
+    drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
+    pickImage: () => Util.pickerImage(),
+    pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
+    async saveView(selector, pixelRatio) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) throw new Error(`Nothing matches ${selector}`);
+      return Util.saveBoundary(element, pixelRatio);
+    },
+    async imageInfo(path) {
+      const info = await Util.parseImageInfo(path);
+      return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
+    },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }

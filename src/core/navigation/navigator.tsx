@@ -17,6 +17,10 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+export function useMaybeNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route this view is part of. */
 export function useRoute(): AppRoute {
   const scope = useContext(RouteContext);
@@ -90,6 +94,7 @@ function RouteHost(props: {
         <>
           <div
             className="route-barrier"
+            style={route.options.barrierColor ? { background: route.options.barrierColor } : undefined}
             onClick={() => {
               if (route.barrierDismissible && navigator.isCurrent(route)) navigator.pop();
             }}

@@ -54,6 +54,8 @@ export class AppRoute<T = unknown> {
       opaque?: boolean;
       /** Whether a tap on the barrier pops a dialog or sheet. */
       barrierDismissible?: boolean;
+      /** The barrier's colour, a CSS colour; the theme's scrim when absent. */
+      barrierColor?: string;
     } = {},
   ) {
     this.result = new Promise((resolve) => (this.resolveResult = resolve));

@@ -31,11 +31,11 @@ async function deviceAttributes(): Promise<JsonMap> {
   const zqs = ZQS.of();
   const stored = zqs.attr();
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) return stored as JsonMap;
-  const device = await deviceInfo.read();
+  const device = await deviceInfo.get();
   const map: JsonMap = {
     device_brand: device.brand,
     device_info: device.model,
-    os_version: `Android ${device.release}(${device.sdkLevel})`,
+    os_version: `Android ${device.release}(${device.sdkInt})`,
     param: device.fingerprint,
   };
   zqs.attr(map, true);

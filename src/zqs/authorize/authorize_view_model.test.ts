@@ -330,7 +330,7 @@ describe('sign-in requests', () => {
     let asked = 0;
     deviceInfo.set(() => {
       asked++;
-      return Promise.resolve({ brand: 'Acme', model: 'A1', release: '14', sdkLevel: 34, fingerprint: 'fp' });
+      return Promise.resolve({ brand: 'Acme', model: 'A1', release: '14', sdkInt: 34, fingerprint: 'fp' });
     });
     await ZQS.of().preferences.set('_referrer_code', 'R42');
     const session = AuthorizeViewModel.of();

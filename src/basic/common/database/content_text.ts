@@ -10,7 +10,7 @@ export function textForm(value: unknown): string {
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;
   }
-  return String(value);
+  return typeof value === 'symbol' ? value.toString() : 'function';
 }
 
 const SEARCH_KEYS = ['title', 'content', 'tags', 'note', 'author', 'works'];

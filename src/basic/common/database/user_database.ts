@@ -34,6 +34,15 @@ export interface RelationListOptions {
   limit: number;
 }
 
+/**
+ * The time a tie changes at: now, but always after the last exchange's mark, so a change made in the
+ * same second as an exchange is still picked up by the next one.
+ */
+async function changeTime(db: SqliteConnection): Promise<number> {
+  const [row] = await db.all("SELECT v FROM versions WHERE k = 'local_version'");
+  return Math.max(clock.seconds(), intval(row?.v) + 1);
+}
+
 /** A caller's number that reaches SQL: it must be a safe integer. */
 function safeInt(value: number, name: string): number {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${value}`);
@@ -132,7 +141,7 @@ export class UserDatabase extends SQLiteHelper {
             safeInt(type, 'type'),
             safeInt(cid, 'cid'),
             status ? 1 : 0,
-            clock.seconds(),
+            await changeTime(db),
           ],
         );
         if (result.lastInsertRowid <= 0) return false;

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { loadSettings } from '../dev-backend/env.ts';
+import { AppUnderTest } from './support/app.ts';
+
+interface LibraryHooks {
+  signInByPhone(phone: string, code: string): Promise<boolean>;
+  saveDraft(content: string): Promise<number | null>;
+  likeSentence(id: number, content: string): Promise<boolean>;
+  libraryCounts(): Promise<Record<string, number>>;
+  drafts(): Promise<{ content: string }[]>;
+}
+
+const code = loadSettings().DEV_SMS_CODE;
+
+test('the signed-in library lives in SQLite in the browser and survives a reload', async ({ page }) => {
+  const app = new AppUnderTest(page);
+  await app.startFresh();
+  const phone = `1350000${String(Date.now() % 10000).padStart(4, '0')}`;
+  const signedIn = await page.evaluate(
+    ([p, c]) => (window as unknown as { __lirano: LibraryHooks }).__lirano.signInByPhone(p, c),
+    [phone, code] as const,
+  );
+  expect(signedIn).toBe(true);
+  await page.evaluate(async () => {
+    const hooks = (window as unknown as { __lirano: LibraryHooks }).__lirano;
+    await hooks.saveDraft('未完成的草稿');
+    await hooks.likeSentence(3, '白日依山尽');
+  });
+  // Opening the library exchanged with the backend, which now knows the user.
+  expect(app.peerRequests).toContain('POST 127.0.0.1:8731/api/ugc/user/sync/data');
+
+  await page.reload();
+  await app.expectRoute('/');
+  const after = await page.evaluate(async () => {
+    const hooks = (window as unknown as { __lirano: LibraryHooks }).__lirano;
+    return { counts: await hooks.libraryCounts(), drafts: await hooks.drafts() };
+  });
+  expect(after.counts).toMatchObject({ '6_1': 1, '1_0': 1 });
+  expect(after.drafts.map((d) => d.content)).toEqual(['未完成的草稿']);
+});

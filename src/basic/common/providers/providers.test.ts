@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DataCache } from '../../../cache/data_cache.ts';
+import type { NodePlatform } from '../../../platform/platform_node.ts';
+import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
+import {
+  newRun,
+  pointAppAt,
+  repointBackend,
+  signInByPhone,
+  startBackend,
+} from '../../../zqs/test_fixture.ts';
+import { DatabaseHelper } from '../database/database_helper.ts';
+import { UserDatabase } from '../database/user_database.ts';
+import { ContentRelationProvider } from './content_relation_provider.ts';
+import { RecordProvider } from './record_provider.ts';
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+let run: NodePlatform;
+let phone = 0;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  pointAppAt(backend.hosts);
+  run = await newRun();
+  UserDatabase.resetForTests();
+  DatabaseHelper.resetForTests();
+});
+afterEach(async () => {
+  await UserDatabase.of().close();
+  await DatabaseHelper.instance.close();
+  await DataCache.instance.settled();
+  run.remove();
+});
+
+async function signedIn(): Promise<void> {
+  phone++;
+  await signInByPhone(backend, `1370000${String(phone).padStart(4, '0')}`);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+describe('ContentRelationProvider', () => {
+  it('answers false first for an existing tie, then true with a notification', async () => {
+    await signedIn();
+    await UserDatabase.of().contentRelation(6, 5, 1, { id: 5 }, true);
+    const ties = new ContentRelationProvider();
+    let heard = 0;
+    ties.addListener(() => heard++);
+    expect(ties.contentExist(6, 1, 5)).toBe(false);
+    await settle();
+    expect(ties.contentExist(6, 1, 5)).toBe(true);
+    expect(heard).toBeGreaterThan(0);
+    ties.dispose();
+  });
+
+  it('shows a toggle at once, keeps counts at zero or above, and keeps the caller’s item whole', async () => {
+    await signedIn();
+    const ties = new ContentRelationProvider();
+    await settle();
+    const item = { id: 9, content: '海上生明月', rels: { '6': [1] } };
+    expect(await ties.contentStatus(6, 1, 1, 9, true, item)).toBe(true);
+    expect(item.rels).toEqual({ '6': [1] });
+    expect(ties.count(6, 1)).toBe(1);
+    expect(await ties.contentStatus(6, 1, 1, 9, true, item)).toBe(true);
+    expect(ties.count(6, 1)).toBe(1);
+    await ties.updateCountData();
+    ties.updateCount(6, 1, -5);
+    expect(ties.count(6, 1)).toBe(0);
+    expect(await UserDatabase.of().contentList('id = ?', [9])).toEqual([{ id: 9, content: '海上生明月' }]);
+    ties.dispose();
+  });
+
+  it('undoes a toggle whose write fails', async () => {
+    await signedIn();
+    const ties = new ContentRelationProvider();
+    await settle();
+    expect(ties.contentExist(6, 1, 3)).toBe(false);
+    await settle();
+    await UserDatabase.of().close();
+    // A file name the driver refuses makes every write fail.
+    (UserDatabase.of() as unknown as { fileName: string }).fileName = '../nope';
+    expect(await ties.contentStatus(6, 1, 1, 3, true, { id: 3 })).toBe(false);
+    expect(ties.contentExist(6, 1, 3)).toBe(false);
+    expect(ties.count(6, 1)).toBe(0);
+    ties.dispose();
+  });
+
+  it('moves a book to the front when a sentence is filed into it, and deletes only real ids', async () => {
+    await signedIn();
+    const db = UserDatabase.of();
+    await db.updateCollections(3, { id: 3, name: '三' });
+    await db.updateCollections(7, { id: 7, name: '七' });
+    const ties = new ContentRelationProvider();
+    await settle();
+    ties.collectionsList = [{ id: 3 }, { id: 7 }];
+    await ties.contentStatus(5, 7, 1, 11, true, { id: 11 });
+    expect(ties.collectionsList.map((b) => b.id)).toEqual([7, 3]);
+    expect(await ties.deleteCollections(-1)).toBe(false);
+    expect(await ties.deleteCollections(7)).toBe(true);
+    expect(ties.count(5, 7)).toBe(0);
+    ties.dispose();
+  });
+
+  it('empties its caches on sign-out and answers false without asking', async () => {
+    await signedIn();
+    const ties = new ContentRelationProvider();
+    await ties.contentStatus(6, 1, 1, 4, true, { id: 4 });
+    expect(ties.contentExist(6, 1, 4)).toBe(true);
+    await AuthorizeViewModel.of().logout();
+    expect(ties.contentExist(6, 1, 4)).toBe(false);
+    expect(ties.count(6, 1)).toBe(0);
+    ties.dispose();
+  });
+
+  it('keeps a list stamp until the list changes', async () => {
+    await signedIn();
+    const ties = new ContentRelationProvider();
+    const stamp = ties.updateAt(6, 1);
+    expect(ties.updateAt(6, 1)).toBe(stamp);
+    ties.updateCount(6, 1, 1);
+    await settle();
+    expect(ties.updateAt(6, 1)).toBeGreaterThanOrEqual(stamp);
+    ties.dispose();
+  });
+});
+
+describe('RecordProvider', () => {
+  it('sets a favourite on the backend and keeps a local copy', async () => {
+    await signedIn();
+    const records = new RecordProvider();
+    expect(await records.status('21', true)).toBe(true);
+    await settle();
+    expect(await DatabaseHelper.instance.recordExist(AuthorizeViewModel.of().uid, '21')).toBe(true);
+    const fresh = new RecordProvider();
+    expect(fresh.exist('21')).toBe(false);
+    await settle();
+    expect(fresh.exist('21')).toBe(true);
+    records.dispose();
+    fresh.dispose();
+  });
+
+  it('shows the old state again when the request fails', async () => {
+    await signedIn();
+    const records = new RecordProvider();
+    repointBackend({ ...backend.hosts, backend: '127.0.0.1:9' });
+    await expect(records.status('22', true)).rejects.toThrow();
+    expect(records.exist('22')).toBe(false);
+    records.dispose();
+  });
+});

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
+import { ChangeNotifierProvider } from '../../../core/provider.tsx';
+import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
+import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
+import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
+import { ContentRelationProvider } from './content_relation_provider.ts';
+import { ContentRelationStatusWidget } from './relation_status_views.tsx';
+
+let env: NodePlatform;
+beforeEach(async () => {
+  env = installNodePlatform();
+  PreferencesConfigModel.resetForTests();
+  AuthorizeViewModel.resetForTests();
+  await PreferencesConfigModel.instance.init();
+  await AuthorizeViewModel.of().init.catch(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  env.remove();
+});
+
+function likeButton(data: Record<string, unknown> | null, cid = 5) {
+  return renderWithNavigator(
+    <ChangeNotifierProvider type={ContentRelationProvider} create={() => new ContentRelationProvider()}>
+      <ContentRelationStatusWidget
+        source={6}
+        bucket={1}
+        cid={cid}
+        data={data}
+        builder={(_context, exists, _child, toggle) => (
+          <button type="button" disabled={!toggle} onClick={() => void toggle?.()}>
+            {exists ? '已喜欢' : '喜欢'}
+          </button>
+        )}
+      />
+    </ChangeNotifierProvider>,
+  );
+}
+
+describe('ContentRelationStatusWidget', () => {
+  it('asks a signed-out user to sign in and toasts when they do not', async () => {
+    likeButton({ id: 5 });
+    const button = screen.getByRole('button');
+    expect(button.textContent).toBe('喜欢');
+    await act(async () => {
+      fireEvent.click(button);
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(await screen.findByText('请登陆后操作!')).toBeTruthy();
+    expect(button.textContent).toBe('喜欢');
+  });
+
+  it('offers no toggle without an item or for an id below 1', () => {
+    likeButton(null);
+    expect(screen.getByRole('button')).toHaveProperty('disabled', true);
+  });
+});

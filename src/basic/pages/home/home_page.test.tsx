@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
+import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
+import { clock } from '../../../platform/clock.ts';
+import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
+import { StateScope } from '../../../state_restore/state_scope.tsx';
+import { AppPageRouter } from '../../app/app_page_router.tsx';
+import { HomePage, REVIEW_DELAY_SECONDS } from './home_page.tsx';
+
+let env: NodePlatform;
+const INSTALL_AT = 1_700_000_000;
+
+async function preferences(values: Record<string, unknown>) {
+  PreferencesConfigModel.resetForTests();
+  AppPageRouter.resetForTests();
+  const prefs = PreferencesConfigModel.instance;
+  await prefs.init();
+  for (const [key, value] of Object.entries(values)) await prefs.set(key, value);
+  return prefs;
+}
+
+/** Shows the home page and lets the frame and the preference writes it started finish. */
+async function showHome(query: Record<string, string> = {}) {
+  const h = renderWithNavigator(
+    <StateScope>
+      <HomePage query={query} />
+    </StateScope>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(50));
+  return h;
+}
+
+const tabPage = () => document.querySelector<HTMLElement>('.animated-switcher-in [data-tab-page]');
+const selectedTabs = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-tab][data-selected="true"]')].map((e) => e.dataset.tab);
+const reviewBox = () => screen.queryByText('喜欢‘Lirano’吗？给个五星好评，支持我们继续优化吧！');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  env = installNodePlatform();
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+});
+afterEach(async () => {
+  cleanup();
+  clock.set(null);
+  await vi.advanceTimersByTimeAsync(50);
+  vi.useRealTimers();
+  // Writes are queued in order: this one settles after every write the page started.
+  await env.preferences.write('_test_flush', null);
+  env.remove();
+});
+
+describe('HomePage tabs', () => {
+  it('shows the three tabs and switches the page, the old one fading out', async () => {
+    await preferences({ review: true });
+    await showHome();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '阅读',
+      '摘录',
+      '我的',
+    ]);
+    expect([tabPage()?.dataset.tabPage, selectedTabs()]).toEqual(['reader', ['reader']]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '我的' })));
+    expect([tabPage()?.dataset.tabPage, selectedTabs()]).toEqual(['user', ['user']]);
+    expect(document.querySelectorAll('[data-tab-page]')).toHaveLength(2);
+    act(() => void vi.advanceTimersByTime(120));
+    expect(document.querySelectorAll('[data-tab-page]')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'page=extract opens the hub, which gets no query',
+      { page: 'extract', x: '1' },
+      'extract',
+      ['extract'],
+      '',
+    ],
+    [
+      'page=reader hands the reader the whole query',
+      { page: 'reader', x: '1' },
+      'reader',
+      ['reader'],
+      '{"page":"reader","x":"1"}',
+    ],
+    [
+      'an unknown page shows the reader with the query and no tab selected',
+      { page: 'nope' },
+      'reader',
+      [],
+      '{"page":"nope"}',
+    ],
+    ['no query shows the reader without one', {}, 'reader', ['reader'], ''],
+  ])('%s', async (_name, query, page, selected, readerQuery) => {
+    await preferences({ review: true });
+    await showHome(query);
+    expect([tabPage()?.dataset.tabPage, selectedTabs(), tabPage()?.dataset.tabQuery]).toEqual([
+      page,
+      selected,
+      readerQuery,
+    ]);
+  });
+});
+
+describe('the review prompt', () => {
+  it.each([
+    ['exactly two days after the first start', 0, false],
+    ['a second later', 1, true],
+  ])('%s: shown %s', async (_name, extra, shown) => {
+    await preferences({ _install_at: INSTALL_AT });
+    clock.set({ now: () => (INSTALL_AT + REVIEW_DELAY_SECONDS + extra) * 1000 });
+    await showHome();
+    expect(reviewBox() !== null).toBe(shown);
+    expect(PreferencesConfigModel.instance.get('review', false)).toBe(shown);
+  });
+
+  it('stores the first start on the first creation, and does not ask then', async () => {
+    await preferences({});
+    clock.set({ now: () => INSTALL_AT * 1000 });
+    await showHome();
+    expect(reviewBox()).toBeNull();
+    expect(PreferencesConfigModel.instance.get('_install_at', 0)).toBe(INSTALL_AT);
+  });
+
+  it.each([
+    ['declined', () => fireEvent.click(screen.getByRole('button', { name: '残忍拒绝' })), false],
+    ['dismissed', () => fireEvent.click(document.querySelector('.route-barrier')!), false],
+    ['accepted', () => fireEvent.click(screen.getByRole('button', { name: '给个好评' })), true],
+  ])('once %s, it is never asked again', async (_name, answer, storeOpened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await preferences({ _install_at: INSTALL_AT });
+    clock.set({ now: () => (INSTALL_AT + 3 * REVIEW_DELAY_SECONDS) * 1000 });
+    await showHome();
+    expect(reviewBox()).not.toBeNull();
+    act(() => void answer());
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(open.mock.calls.length > 0).toBe(storeOpened);
+    expect(PreferencesConfigModel.instance.get('review', false)).toBe(true);
+    cleanup();
+    await showHome();
+    expect(reviewBox()).toBeNull();
+  });
+});

@@ -1,0 +1,58 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import './animated_switcher.css';
+
+interface Entry {
+  readonly key: string;
+  readonly child: ReactNode;
+  readonly leaving: boolean;
+}
+
+/**
+ * Cross-fades from one child to the next when its key changes: the new one fades in while the old
+ * one fades out and is then removed. A child whose key comes back while it is still leaving is
+ * taken back as it is.
+ */
+export function AnimatedSwitcher(props: {
+  childKey: string;
+  duration: number;
+  children: ReactNode;
+}): ReactNode {
+  const { childKey, children, duration } = props;
+  const [entries, setEntries] = useState<Entry[]>([{ key: childKey, child: children, leaving: false }]);
+  const current = entries.find((e) => !e.leaving);
+  if (!current || current.key !== childKey || current.child !== children) {
+    const next = entries
+      .filter((e) => e.key !== childKey)
+      .map((e) => (e.leaving || e.key === childKey ? e : { ...e, leaving: true }));
+    next.push({ key: childKey, child: children, leaving: false });
+    setEntries(next);
+  }
+  const leavingKeys = entries
+    .filter((e) => e.leaving)
+    .map((e) => e.key)
+    .join('\n');
+  useEffect(() => {
+    if (!leavingKeys) return;
+    const gone = new Set(leavingKeys.split('\n'));
+    const timer = setTimeout(
+      () => setEntries((all) => all.filter((e) => !(e.leaving && gone.has(e.key)))),
+      duration,
+    );
+    return () => clearTimeout(timer);
+  }, [leavingKeys, duration]);
+  const style = { '--switch-duration': `${duration}ms` } as CSSProperties;
+  return (
+    <div className="animated-switcher" style={style}>
+      {entries.map((e) => (
+        <div
+          key={e.key}
+          className={`animated-switcher-child ${e.leaving ? 'animated-switcher-out' : 'animated-switcher-in'}`}
+          data-switcher-key={e.key}
+          inert={e.leaving}
+        >
+          {e.child}
+        </div>
+      ))}
+    </div>
+  );
+}
