@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { PreferencesConfigModel } from '../../cache/preferences_config_model.ts';
 import type { AppRoute, RouteSettings } from '../../core/navigation/route.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
@@ -6,6 +7,7 @@ import {
   RoutePageTransition,
   type RouteAuthorizeStatus,
 } from '../../core/router/route_entity.ts';
+import { Settings } from '../../core/settings.ts';
 import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
 import { subscribeAppLinks } from '../../platform/app_links.ts';
 import { clock } from '../../platform/clock.ts';
@@ -25,6 +27,11 @@ export const LINK_WAIT_STEP_MS = 100;
 export const LINK_WAIT_TRIES = 60;
 
 const fade = RoutePageTransition.fade;
+
+/** A list page of development and test builds only, loaded when it is opened. */
+const DevListPage = lazy(() =>
+  import('../pages/dev/dev_list_page.tsx').then((module) => ({ default: module.DevListPage })),
+);
 
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
@@ -73,6 +80,15 @@ export class AppPageRouter extends AppRouter {
       new RouteEntity('/setting/font', placeholder('/setting/font')),
       new RouteEntity('/setting/privacy', placeholder('/setting/privacy')),
       new RouteEntity('/setting/privacy/gather', placeholder('/setting/privacy/gather')),
+      ...(Settings.testHooks
+        ? [
+            new RouteEntity('/dev/list', (_p, query) => (
+              <Suspense>
+                <DevListPage query={query} />
+              </Suspense>
+            )),
+          ]
+        : []),
     ];
     if (this.isAgreePrivacy) this.startConsentedWork();
     this.unsubscribeLinks = subscribeAppLinks((uri) => void this.onLink(uri));
