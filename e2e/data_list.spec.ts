@@ -1,0 +1,117 @@
+import { expect, test } from '@playwright/test';
+import { DevListPage } from './support/dev_list.ts';
+
+test.describe('paged lists of the recommended passages', () => {
+  test('a scrolling list loads page by page and ends with the end view', async ({ page }, testInfo) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    const release = await list.holdNextPage();
+    await page.goto('/dev/list');
+    await list.expectShown();
+    await expect(list.status('loading')).toBeVisible();
+    await expect(
+      list.status('loading').locator('[data-lottie="assets/anims/loading.json"] svg'),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('list-loading.png') });
+    await release();
+
+    await expect(list.passages()).toHaveCount(20);
+    await expect(list.status('loading')).toHaveCount(0);
+    await expect(list.passages().first()).toContainText('床前明月光');
+    await expect(list.status('end')).toHaveCount(0);
+
+    await list.scrollUntil(40);
+    await expect(list.status('end')).toHaveCount(0);
+    await list.scrollUntil(71);
+    await expect(list.status('end')).toBeVisible();
+    await expect(list.status('end')).toContainText('当前列表您已浏览完毕！');
+    expect(await list.passageIds()).toEqual(Array.from({ length: 71 }, (_, i) => i + 1));
+    expect(list.requests).toEqual([
+      { page: '0', base: '' },
+      { page: '1', base: '20' },
+      { page: '2', base: '40' },
+      { page: '3', base: '60' },
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('list-end.png') });
+
+    // Nothing more is asked for once the list is complete.
+    await list.app
+      .currentRoute()
+      .locator('.scroll-extend')
+      .evaluate((e) => e.scrollTo({ top: 0 }));
+    await list.app
+      .currentRoute()
+      .locator('.scroll-extend')
+      .evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect(list.status('end')).toBeVisible();
+    expect(list.requests).toHaveLength(4);
+  });
+
+  test('a paged list swipes passage by passage, loads near its end and ends with the end page', async ({
+    page,
+  }, testInfo) => {
+    const list = new DevListPage(page);
+    await list.open('?view=page');
+    await expect(list.activePage()).toContainText('床前明月光');
+    await list.swipe('up');
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '2');
+    await list.swipe('up');
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '3');
+    expect(list.requests).toHaveLength(1);
+
+    // Jumping to the last loaded passage lands within four of the end: the next page comes.
+    const last = page.getByRole('button', { name: '末页' });
+    await last.click();
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '20');
+    await expect.poll(() => list.requests.length).toBe(2);
+    await expect(list.status('end')).toHaveCount(0);
+    // Paging to the end again and again, until the last page has come and the end page follows it.
+    await expect
+      .poll(
+        async () => {
+          await last.click();
+          if ((await list.activePage().locator('[data-list-status="end"]').count()) > 0) return true;
+          await list.swipe('down');
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect(list.activePage().locator('[data-list-status="end"]')).toBeVisible();
+    expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+    await page.screenshot({ path: testInfo.outputPath('pages-end.png') });
+    // The end page follows the last passage.
+    await list.swipe('down');
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '71');
+  });
+
+  test('a failed first page shows the error panel, and "刷新试试" loads it again', async ({ page }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    const recover = await list.failPages();
+    await page.goto('/dev/list');
+    await expect(list.status('error')).toBeVisible();
+    await expect(list.status('error')).toContainText('数据载入失败');
+    await expect(list.status('error').locator('img[src="/assets/vectors/status-error.svg"]')).toBeVisible();
+    await recover();
+    await page.getByRole('button', { name: '刷新试试' }).click();
+    await expect(list.passages()).toHaveCount(20);
+    await expect(list.status('error')).toHaveCount(0);
+  });
+
+  test('a list that needs sign-in shows the sign-in panel, and the empty local library the empty one', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    await list.open('?uri=/login');
+    await expect(list.status('login')).toContainText('当前未授权，请授权登陆后查看');
+    await page.getByRole('button', { name: '登陆授权' }).click();
+    await list.app.expectRoute('/login');
+    await page.goBack();
+
+    await page.goto('/dev/list?uri=/local/relation_content');
+    await list.expectShown('?uri=/local/relation_content');
+    await expect(list.status('empty')).toContainText('当前列表找不到任何内容。');
+    expect(list.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { AppUnderTest } from './app.ts';
+
+export const RECOMMEND = '/api/ugc/sentences/lists/recommend';
+
+const isRecommend = (url: URL) => url.pathname === RECOMMEND;
+
+/** The development list page: its passages, its status panels and the recommended-list requests. */
+export class DevListPage {
+  readonly app: AppUnderTest;
+  /** The query of every recommended-list request, in order. */
+  readonly requests: Record<string, string>[] = [];
+
+  constructor(readonly page: Page) {
+    this.app = new AppUnderTest(page);
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === RECOMMEND) this.requests.push(Object.fromEntries(url.searchParams.entries()));
+    });
+  }
+
+  async open(query = ''): Promise<void> {
+    await this.app.startFresh();
+    await this.page.goto(`/dev/list${query}`);
+    await this.expectShown(query);
+  }
+
+  /** The route name carries the query it was opened with. */
+  async expectShown(query = ''): Promise<void> {
+    await this.app.expectRoute(`/dev/list${query}`);
+  }
+
+  /** Holds the next recommended-list reply until the returned function lets it go. */
+  async holdNextPage(): Promise<() => Promise<void>> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await this.page.route(
+      isRecommend,
+      async (route: Route) => {
+        await released;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    return async () => {
+      release();
+      await Promise.resolve();
+    };
+  }
+
+  /** Answers recommended-list requests with a server failure until the returned function is called. */
+  async failPages(): Promise<() => Promise<void>> {
+    const handler = (route: Route) => route.fulfill({ status: 502, body: 'bad gateway' });
+    await this.page.route(isRecommend, handler);
+    return () => this.page.unroute(isRecommend, handler);
+  }
+
+  status(name: 'loading' | 'empty' | 'error' | 'login' | 'end'): Locator {
+    return this.app.currentRoute().locator(`[data-list-status="${name}"]`);
+  }
+
+  passages(): Locator {
+    return this.app.currentRoute().locator('[data-item-id]');
+  }
+
+  async passageIds(): Promise<number[]> {
+    return (
+      await this.passages().evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-item-id')))
+    ).map(Number);
+  }
+
+  /** Scrolls the list to its end, as often as it takes to reach the count. */
+  async scrollUntil(count: number): Promise<void> {
+    const list = this.app.currentRoute().locator('.scroll-extend');
+    await expect
+      .poll(
+        async () => {
+          // Up a little and down again: a list already at its end hears no scroll otherwise.
+          await list.evaluate((element) =>
+            element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
+          );
+          await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+          return this.passages().count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(count);
+  }
+
+  /** The passage or end page on screen in the paged view. */
+  activePage(): Locator {
+    return this.app.currentRoute().locator('.swiper-slide-active');
+  }
+
+  /** A swipe by most of the screen, as a finger would: up for the next page, down for the previous. */
+  async swipe(direction: 'up' | 'down'): Promise<void> {
+    const box = await this.app.currentRoute().locator('.page-extend').boundingBox();
+    if (!box) throw new Error('no pager on screen');
+    const x = box.x + box.width / 2;
+    const [from, to] = direction === 'up' ? [0.8, 0.2] : [0.2, 0.8];
+    await this.page.mouse.move(x, box.y + box.height * from);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + box.height * ((from + to) / 2), { steps: 4 });
+    await this.page.mouse.move(x, box.y + box.height * to, { steps: 4 });
+    await this.page.mouse.up();
+  }
+}
