@@ -120,7 +120,7 @@ describe('ScrollExtendView', () => {
     built.length = 0;
     const { container } = render(list(scope));
     const box = container.querySelector<HTMLElement>('.scroll-extend')!;
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(box.scrollTop).toBe(2500);
     expect(Math.min(...built)).toBe(12);
     const children = [...container.querySelectorAll<HTMLElement>('.scroll-extend__child')];
@@ -144,7 +144,7 @@ describe('ScrollExtendView', () => {
       _leadingScrollOffset: 2400,
     });
     const { container, unmount } = render(list(scope));
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(container.querySelector<HTMLElement>('.scroll-extend')!.scrollTop).toBe(0);
     expect(container.querySelectorAll('[data-item]')).toHaveLength(30);
     unmount();
@@ -218,7 +218,7 @@ describe('PageExtendView', () => {
     const onPageChanged = vi.fn();
     const { ref, view } = pages(scope, { onPageChanged, stateFlag: 'v1' });
     render(view);
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(onPageChanged).toHaveBeenLastCalledWith(3, true);
     expect(ref.current!.currentIndex).toBe(3);
   });

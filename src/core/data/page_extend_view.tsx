@@ -178,6 +178,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
         className="page-extend"
         data-page-storage-key={stateRestorationId ? `${stateRestorationId}:PageView` : undefined}
         data-direction={direction}
+        data-item-count={itemCount}
         direction={direction}
         modules={MODULES}
         virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
