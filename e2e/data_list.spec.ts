@@ -115,3 +115,34 @@ test.describe('paged lists of the recommended passages', () => {
     expect(list.requests).toEqual([]);
   });
 });
+
+test.describe('lists while their page stays open', () => {
+  test('a list left for the pages and back keeps its items and its place without loading again', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    await list.open();
+    await expect(list.passages()).toHaveCount(20);
+    await list.scrollUntil(40);
+    const scroller = list.app.currentRoute().locator('.scroll-extend');
+    await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+    const before = await list.firstShown();
+    expect(before.id).toBeGreaterThan(5);
+
+    await page.getByRole('button', { name: '翻页' }).click();
+    await expect(list.activePage()).toContainText('床前明月光');
+    await page.getByRole('button', { name: '列表' }).click();
+
+    await expect(list.app.currentRoute().locator(`[data-item-id="${before.id}"]`)).toBeVisible();
+    const after = await list.firstShown();
+    expect(after.id).toBe(before.id);
+    expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+    // The passages above the first one shown are not built until the list is scrolled up there.
+    await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toHaveCount(0);
+    await scroller.evaluate((e) => e.scrollTo({ top: 0 }));
+    await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toBeVisible();
+    await expect(list.passages()).toHaveCount(40);
+    // The scroll list's pages came once; the paged view made its own first request.
+    expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '0']);
+  });
+});

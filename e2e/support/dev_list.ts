@@ -15,7 +15,9 @@ export class DevListPage {
     this.app = new AppUnderTest(page);
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname === RECOMMEND) this.requests.push(Object.fromEntries(url.searchParams.entries()));
+      // CORS preflights of the same URL are not list requests.
+      if (url.pathname === RECOMMEND && request.method() === 'GET')
+        this.requests.push(Object.fromEntries(url.searchParams.entries()));
     });
   }
 
@@ -85,6 +87,21 @@ export class DevListPage {
         { timeout: 10_000 },
       )
       .toBe(count);
+  }
+
+  /** The first passage whose bottom is below the top of the scrolling list, with its top on screen. */
+  async firstShown(): Promise<{ id: number; top: number }> {
+    return this.app
+      .currentRoute()
+      .locator('.scroll-extend')
+      .evaluate((scroller) => {
+        const edge = scroller.getBoundingClientRect().top;
+        for (const card of scroller.querySelectorAll<HTMLElement>('[data-item-id]')) {
+          const box = card.getBoundingClientRect();
+          if (box.bottom > edge) return { id: Number(card.dataset.itemId), top: box.top };
+        }
+        return { id: -1, top: 0 };
+      });
   }
 
   /** The passage or end page on screen in the paged view. */

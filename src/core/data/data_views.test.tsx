@@ -179,15 +179,24 @@ describe('PageItemDataView', () => {
   }
 
   it('counts one more page than items, for the end page, only once no more pages follow', async () => {
-    await like(1, 2, 3);
+    await like(1, 2, 3, 4, 5, 6, 7);
     const onItems = vi.fn();
-    render(scope(<Pages onItems={onItems} />));
+    render(scope(<Pages onItems={onItems} />, { params: { limit: 5 } }));
     await waitFor(() => expect(onItems).toHaveBeenCalled());
     const pager = document.querySelector<HTMLElement>('.page-extend')!;
-    expect(pager.dataset.itemCount).toBe('2');
+    expect(pager.dataset.itemCount).toBe('5');
     await act(() => model!.next());
-    expect(pager.dataset.itemCount).toBe('4');
-    expect(onItems.mock.calls.at(-1)?.[0]).toHaveLength(3);
+    expect(pager.dataset.itemCount).toBe('8');
+    expect(onItems.mock.calls.at(-1)?.[0]).toHaveLength(7);
+  });
+
+  it('asks for the next page at once when the first page is within four of its end', async () => {
+    await like(1, 2, 3);
+    render(scope(<Pages />, { params: { limit: 2 } }));
+    await waitFor(() =>
+      expect(document.querySelector<HTMLElement>('.page-extend')?.dataset.itemCount).toBe('4'),
+    );
+    expect([model!.page, model!.hasMore]).toEqual([2, false]);
   });
 
   it('shows the status view instead of the pages while the list is empty', async () => {

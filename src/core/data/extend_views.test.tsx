@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock.ts';
 import { StateScopeContext } from '../../state_restore/instance_state.ts';
 import { StateScopeState } from '../../state_restore/state_scope.tsx';
-import { PageController, PageExtendView } from './page_extend_view.tsx';
+import { PageController, PageExtendView, type PageExtendViewProps } from './page_extend_view.tsx';
 import { ScrollExtendView, ScrollType, type ScrollExtendViewProps } from './scroll_extend_view.tsx';
 
 let now = 1_800_000_000_000;
@@ -171,7 +171,7 @@ describe('ScrollExtendView', () => {
 });
 
 describe('PageExtendView', () => {
-  function pages(scope: StateScopeState, props: Partial<Parameters<typeof PageExtendView>[0]> = {}) {
+  function pages(scope: StateScopeState, props: Partial<PageExtendViewProps> = {}) {
     const ref = createRef<PageExtendView>();
     const controller = new PageController();
     const view = (

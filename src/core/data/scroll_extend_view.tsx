@@ -188,12 +188,23 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     this.scrollOffset = scroller.scrollTop;
   }
 
-  /** The first child that reaches into the viewport, and where it starts within the items. */
+  /** Where the children start within the scroll content (below the headers and the top padding). */
+  private childrenTop(items: HTMLElement): number {
+    const first = items.children.item(0) as HTMLElement | null;
+    return items.offsetTop + (first?.offsetTop ?? 0);
+  }
+
+  /**
+   * The first child that reaches into the viewport, and where it starts, counted from the start
+   * of the first child: the offset at which a restored placeholder puts it again.
+   */
   private trackFirstChild(scroller: HTMLElement): void {
     const items = this.itemsRef.current;
     if (!items || this.props.scrollType !== ScrollType.list || !this.done) return;
-    const top = scroller.scrollTop - items.offsetTop;
     const children = items.children;
+    if (children.length === 0) return;
+    const start = (children[0] as HTMLElement).offsetTop;
+    const top = scroller.scrollTop - items.offsetTop;
     let low = 0;
     let high = children.length - 1;
     let found = -1;
@@ -206,7 +217,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
       } else low = mid + 1;
     }
     if (found < 0) return;
-    this.onUpdateMaxScrollOffset(found, (children[found] as HTMLElement).offsetTop);
+    this.onUpdateMaxScrollOffset(found, (children[found] as HTMLElement).offsetTop - start);
   }
 
   onUpdateMaxScrollOffset(firstIndex: number, leadingScrollOffset: number): void {
@@ -221,7 +232,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     if (!this.done && this.record) {
       const items = this.itemsRef.current;
       // The placeholder region above the first restored child comes into view.
-      if (items && scroller.scrollTop - items.offsetTop < this.record.leading) this.finishRestore();
+      if (items && scroller.scrollTop < this.childrenTop(items) + this.record.leading) this.finishRestore();
     }
     this.trackFirstChild(scroller);
     const now = clock.now();

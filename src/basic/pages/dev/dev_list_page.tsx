@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { DataViewModel } from '../../../core/data/data_view_model.ts';
 import { DataViewScope } from '../../../core/data/data_view_scope.tsx';
@@ -150,11 +150,12 @@ function ScrollList(): ReactNode {
 
 /**
  * A list page of development and test builds: the recommended passages (or another list URI
- * given in "uri") as a scrolling list, or with "view=page" as swiped pages.
+ * given in "uri") as a scrolling list, or with "view=page" as swiped pages. The bar's button
+ * switches between the two while the page stays open, so each comes back as it was left.
  */
 export function DevListPage(props: { query: Record<string, string> }): ReactNode {
   const { query } = props;
-  const paged = query.view === 'page';
+  const [paged, setPaged] = useState(query.view === 'page');
   const direction: Axis = query.dir === 'horizontal' ? 'horizontal' : 'vertical';
   // Only a path of the app's own lists: never another host.
   const uri = query.uri?.startsWith('/') && !query.uri.startsWith('//') ? query.uri : RECOMMEND_URI;
@@ -167,7 +168,12 @@ export function DevListPage(props: { query: Record<string, string> }): ReactNode
   controller.current ??= new PageController();
   return (
     <div className="dev-list" data-list-view={paged ? 'page' : 'scroll'}>
-      <header className="dev-list__bar">{paged ? '推荐 · 翻页' : '推荐 · 列表'}</header>
+      <header className="dev-list__bar">
+        <span>{paged ? '推荐 · 翻页' : '推荐 · 列表'}</span>
+        <button type="button" className="dev-list__switch" onClick={() => setPaged(!paged)}>
+          {paged ? '列表' : '翻页'}
+        </button>
+      </header>
       <div className="dev-list__body">
         <DataViewScope
           fetcher={fetcher}
