@@ -28,12 +28,14 @@ const PATHS: Record<string, string> = {
 
 export type IconName = keyof typeof PATHS;
 
-export function Icon(props: {
-  name: IconName;
+interface GlyphProps {
   size?: number;
   color?: string;
   style?: CSSProperties;
-}): ReactNode {
+}
+
+/** One path on the 24-unit grid, tinted with the text colour unless told otherwise. */
+function GridGlyph(props: GlyphProps & { path: string; data: Record<string, string> }): ReactNode {
   const size = props.size ?? 24;
   return (
     <svg
@@ -41,12 +43,16 @@ export function Icon(props: {
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
-      data-icon={props.name}
+      {...props.data}
       style={{ flex: 'none', fill: props.color ?? 'currentColor', ...props.style }}
     >
-      <path d={PATHS[props.name]} />
+      <path d={props.path} />
     </svg>
   );
+}
+
+export function Icon(props: GlyphProps & { name: IconName }): ReactNode {
+  return <GridGlyph {...props} path={PATHS[props.name]} data={{ 'data-icon': props.name }} />;
 }
 
 /**
@@ -62,23 +68,12 @@ const GLYPHS: Record<number, string> = {
     'M20 6v5.2c0 4.2-2.3 6.9-6.2 7.8l-.8-1.6c2.4-.8 3.6-2.4 3.7-4.4H14V6h6zm-9 0v5.2c0 4.2-2.3 6.9-6.2 7.8L4 17.4c2.4-.8 3.6-2.4 3.7-4.4H5V6h6z',
 };
 
-export function CommonIcon(props: {
-  codePoint: number;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}): ReactNode {
-  const size = props.size ?? 24;
+export function CommonIcon(props: GlyphProps & { codePoint: number }): ReactNode {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      data-glyph={props.codePoint.toString(16)}
-      style={{ flex: 'none', fill: props.color ?? 'currentColor', ...props.style }}
-    >
-      <path d={GLYPHS[props.codePoint] ?? ''} />
-    </svg>
+    <GridGlyph
+      {...props}
+      path={GLYPHS[props.codePoint] ?? ''}
+      data={{ 'data-glyph': props.codePoint.toString(16) }}
+    />
   );
 }
