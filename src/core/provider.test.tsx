@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier.ts';
 import {
+  ChangeNotifierProvider,
   MultiProviderView,
   ProviderView,
   providerOf,
@@ -124,5 +125,48 @@ describe('ProviderView', () => {
       return null;
     }
     expect(() => render(<Lost />)).toThrow(/CounterModel/);
+  });
+});
+
+describe('ChangeNotifierProvider under a suspended render', () => {
+  it('disposes of a model made in a render that never committed', async () => {
+    const models: CounterModel[] = [];
+    let ready = false;
+    let wake!: () => void;
+    const gate = new Promise<void>((r) => (wake = r));
+    function Reader(): ReactNode {
+      useProvider(CounterModel);
+      // Suspending is done by throwing the pending promise.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
+      if (!ready) throw gate;
+      return <span>ready</span>;
+    }
+    const view = render(
+      <Suspense fallback={<span>waiting</span>}>
+        <ChangeNotifierProvider
+          type={CounterModel}
+          create={() => {
+            const model = new CounterModel();
+            models.push(model);
+            return model;
+          }}
+        >
+          <Reader />
+        </ChangeNotifierProvider>
+      </Suspense>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      ready = true;
+      wake();
+      await gate;
+    });
+    expect(view.container.textContent).toBe('ready');
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    const live = models.filter((m) => !m.disposed);
+    expect(models.length).toBeGreaterThan(1);
+    expect(live).toHaveLength(1);
+    view.unmount();
+    expect(models.every((m) => m.disposed)).toBe(true);
   });
 });

@@ -1,4 +1,12 @@
-import { Component, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from './change_notifier.ts';
 import { useListenable, useSelector, type Listenable } from './change_notifier.ts';
 
@@ -97,19 +105,37 @@ export function ChangeNotifierProvider<T extends ChangeNotifier>(
   const created = useRef<T | null>(null);
   const createRef = useRef(props.create);
   createRef.current = props.create;
+  const committed = useRef(false);
   const nodeRef = useRef<ProviderNode | null>(null);
   if (!nodeRef.current || nodeRef.current.parent !== parent || nodeRef.current.type !== props.type) {
     nodeRef.current = {
       parent,
       type: props.type,
       value: () => {
-        created.current ??= createRef.current(contextOf(parent));
+        if (!created.current) {
+          const model = createRef.current(contextOf(parent));
+          created.current = model;
+          // React may throw a render away (a suspended lazy page, say) and never commit it; a model
+          // made there would stay registered where it attached. Renders commit within their task.
+          if (!committed.current) {
+            setTimeout(() => {
+              if (!committed.current && created.current === model) {
+                created.current = null;
+                model.dispose();
+              }
+            }, 0);
+          }
+        }
         return created.current;
       },
     };
   }
+  useLayoutEffect(() => {
+    committed.current = true;
+  }, []);
   useEffect(
     () => () => {
+      committed.current = false;
       created.current?.dispose();
       created.current = null;
     },
