@@ -137,6 +137,23 @@ function decodeBody(request: PeerRequest): unknown {
   return JSON.parse(decryptText(text, key, iv)) as unknown;
 }
 
+describe('one library per user', () => {
+  it('keeps one database per signed-in id and closes it when the id changes', async () => {
+    const signedOutDb = UserDatabase.of();
+    expect(signedOutDb.fileName).toBe('user_0.dat');
+    const db = await signedInLibrary();
+    expect(db).not.toBe(signedOutDb);
+    expect(UserDatabase.of()).toBe(db);
+    expect(db.fileName).toBe(`user_${AuthorizeViewModel.of().uid}.dat`);
+    await db.contentRelationCounts();
+    const conn = await (db as unknown as { openDatabase(): Promise<SqliteConnection> }).openDatabase();
+    await AuthorizeViewModel.of().logout();
+    const after = UserDatabase.of();
+    expect(after.fileName).toBe('user_0.dat');
+    await vi.waitFor(() => expect(conn.isOpen).toBe(false));
+  });
+});
+
 describe('library exchange against a shaped peer', () => {
   let peer: Peer;
   let reply: () => object;
