@@ -112,6 +112,10 @@ export const Settings = {
   get cacheSecretSep(): string {
     return text('VITE_CACHE_SECRET_SEP');
   },
+  /** How long one library exchange may wait for the backend. */
+  get syncTimeoutMs(): number {
+    return integer('VITE_SYNC_TIMEOUT_MS', 30_000);
+  },
   /** Development and test builds carry the browser test hooks; a release build does not. */
   get testHooks(): boolean {
     return text('VITE_TEST_HOOKS') === '1';

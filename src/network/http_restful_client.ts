@@ -66,6 +66,7 @@ export class HttpRestfulClient {
           headers: Object.fromEntries(request.headers),
           responseType: 'text',
           signal: controller.signal,
+          timeout: request.timeout,
         },
         { data, queryParameters: Object.fromEntries(request.queryParameters) },
       );

@@ -15,6 +15,11 @@ export abstract class RestfulRequest<T> {
     return 'GET';
   }
 
+  /** How long the call may take in milliseconds; none waits as long as the transport does. */
+  get timeout(): number | undefined {
+    return undefined;
+  }
+
   /** A backend path ("/api/...") or a full URL. */
   abstract get action(): string;
 

@@ -1,3 +1,4 @@
+import { Settings } from '../../../core/settings.ts';
 import { MethodDataRequest, type JsonMap } from '../../../network/restful_request.ts';
 import { clock } from '../../../platform/clock.ts';
 import { intval } from '../../../zqs/value_readers.ts';
@@ -31,6 +32,11 @@ export class UserSyncDataRequest extends MethodDataRequest<JsonMap> {
 
   get action(): string {
     return '/api/ugc/user/sync/data';
+  }
+
+  /** A stalled network must not hold the library's open, which waits for this exchange. */
+  override get timeout(): number {
+    return Settings.syncTimeoutMs;
   }
 
   response(text: string): JsonMap {

@@ -279,6 +279,18 @@ describe('library exchange against a shaped peer', () => {
     });
   });
 
+  it('gives up on a backend that never answers, so the library still opens', async () => {
+    const db = await signedInLibrary();
+    await db.close();
+    vi.stubEnv('VITE_SYNC_TIMEOUT_MS', '300');
+    const silent = await startPeer(() => undefined);
+    repointBackend({ ...backend.hosts, backend: silent.host });
+    await db.contentRelation(6, 1, 1, { id: 1 }, true);
+    expect(await db.contentRelationExist(6, 1, 1)).toBe(true);
+    expect(silent.requests.map((r) => r.path)).toEqual(['/api/ugc/user/sync/data']);
+    await silent.close();
+  });
+
   it('never overwrites or drops a tie changed while the backend was answering', async () => {
     const { db, conn } = await libraryOnPeer();
     await db.contentRelation(6, 30, 1, { id: 30 }, true);
