@@ -107,3 +107,24 @@ test('the system bar style follows the app theme', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-status-bar-icons', 'light');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
 });
+
+test('a swipe from the left edge closes a sliding page, a short one springs back', async ({ page }) => {
+  const app = new AppUnderTest(page);
+  await app.startFresh();
+  await page.goto('/setting/about');
+  await app.expectRoute('/setting/about');
+  const swipe = async (distance: number) => {
+    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    for (let x = 5; x <= 5 + distance; x += 20) await page.mouse.move(x, 400);
+    await page.mouse.up();
+  };
+  await swipe(60);
+  await app.expectRoute('/setting/about');
+  // It springs back to where it was before it can be swiped again.
+  await expect(page.locator('[data-route="/setting/about"]')).not.toHaveAttribute('style', /transform/);
+  await swipe(240);
+  await app.expectRoute('/');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});

@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useListenable } from '../change_notifier.ts';
 import type { NavigatorState, StackEntry } from './navigator_state.ts';
 import type { AppRoute, WillPopCallback } from './route.ts';
@@ -57,6 +66,7 @@ function RouteHost(props: {
   const { route } = entry;
   const transition = route.transition;
   const phase = entry.phase;
+  const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (phase === 'idle') return;
@@ -79,8 +89,11 @@ function RouteHost(props: {
     .filter(Boolean)
     .join(' ');
   const body = <RouteContext.Provider value={{ navigator, route }}>{route.build()}</RouteContext.Provider>;
+  const swipeable =
+    transition.backSwipe && route.opaque && props.current && phase === 'idle' && navigator.canPop();
   return (
     <div
+      ref={box}
       className={className}
       style={style}
       data-route={route.name ?? ''}
@@ -88,6 +101,7 @@ function RouteHost(props: {
       inert={!props.current || phase === 'exiting'}
       aria-hidden={!props.current}
     >
+      {swipeable ? <BackSwipeEdge navigator={navigator} route={route} page={box} /> : null}
       {route.opaque ? (
         body
       ) : (
@@ -106,6 +120,68 @@ function RouteHost(props: {
   );
 }
 
+/** How wide the strip along the left edge is where a back swipe starts, and how far it must go. */
+const SWIPE_EDGE_PX = 20;
+const SWIPE_COMMIT_FRACTION = 0.33;
+
+/**
+ * The back swipe of slide pages: dragging from the left edge moves the page with the finger; let go
+ * past a third of the width and the page is popped (as a back action, so it may refuse), otherwise it
+ * springs back.
+ */
+function BackSwipeEdge(props: {
+  navigator: NavigatorState;
+  route: AppRoute;
+  page: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const drag = useRef<{ id: number; startX: number; dx: number } | null>(null);
+  const { navigator, route, page } = props;
+  const moveTo = (dx: number, animate: boolean) => {
+    const el = page.current;
+    if (!el) return;
+    el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    el.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
+    el.style.setProperty('--swipe-offset', `${dx}px`);
+    if (animate)
+      el.addEventListener('transitionend', () => el.style.removeProperty('transition'), { once: true });
+  };
+  const end = (event: PointerEvent) => {
+    const state = drag.current;
+    if (!state || state.id !== event.pointerId) return;
+    drag.current = null;
+    const width = page.current?.clientWidth ?? 1;
+    if (state.dx < width * SWIPE_COMMIT_FRACTION) {
+      moveTo(0, true);
+      navigator.setSwiping(null);
+      return;
+    }
+    void navigator.maybePop().then(() => {
+      if (navigator.isCurrent(route)) moveTo(0, true);
+      else if (page.current) page.current.style.transform = '';
+      navigator.setSwiping(null);
+    });
+  };
+  return (
+    <div
+      className="route-swipe-edge"
+      style={{ width: SWIPE_EDGE_PX }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture(event.pointerId);
+        drag.current = { id: event.pointerId, startX: event.clientX, dx: 0 };
+        navigator.setSwiping(route);
+      }}
+      onPointerMove={(event) => {
+        const state = drag.current;
+        if (!state || state.id !== event.pointerId) return;
+        state.dx = Math.max(0, event.clientX - state.startX);
+        moveTo(state.dx, false);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+    />
+  );
+}
+
 /** Shows the stack: every live route stays mounted, the top one takes input. */
 export function Navigator(props: { state: NavigatorState; children?: ReactNode }): ReactNode {
   const navigator = useListenable(props.state);
@@ -114,7 +190,7 @@ export function Navigator(props: { state: NavigatorState; children?: ReactNode }
   // A page is covered once an opaque page above it has finished entering.
   let topOpaque = -1;
   stack.forEach((entry, i) => {
-    if (entry.route.opaque && entry.phase === 'idle') topOpaque = i;
+    if (entry.route.opaque && entry.phase === 'idle' && entry.route !== navigator.swiping) topOpaque = i;
   });
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -16,6 +16,7 @@ export type RoutePredicate = (route: AppRoute) => boolean;
  */
 export class NavigatorState extends ChangeNotifier {
   private entries: StackEntry[] = [];
+  private swipingRoute: AppRoute | null = null;
   onExitRequested: () => void = () => undefined;
 
   constructor(
@@ -38,6 +39,17 @@ export class NavigatorState extends ChangeNotifier {
   get current(): AppRoute | undefined {
     const live = this.routes;
     return live[live.length - 1];
+  }
+
+  /** The page a back swipe is dragging, which uncovers the page below it. */
+  get swiping(): AppRoute | null {
+    return this.swipingRoute;
+  }
+
+  setSwiping(route: AppRoute | null): void {
+    if (this.swipingRoute === route) return;
+    this.swipingRoute = route;
+    this.notifyListeners();
   }
 
   isCurrent(route: AppRoute): boolean {
