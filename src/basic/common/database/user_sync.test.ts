@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, random } from '../../../platform/clock.ts';
 import { installPlatform, platform } from '../../../platform/platform.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import type { SqliteConnection, SqliteDriver } from '../../../platform/sqlite/sqlite_driver.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import {
-  envelope,
-  newRun,
-  pointAppAt,
-  repointBackend,
-  signInByPhone,
-  startBackend,
-  startPeer,
-  type Peer,
-} from '../../../zqs/test_fixture.ts';
+import { envelope, repointBackend, startPeer, type Peer } from '../../../zqs/test_fixture.ts';
 import { decryptText, protocolSettings, requestKeyIv } from '../../../../dev-backend/zqs_protocol.ts';
 import type { PeerRequest } from '../../../zqs/test_fixture.ts';
+import { libraryBackendForTests } from './library_test_fixture.ts';
 import { UserDatabase } from './user_database.ts';
 import { syncContentRelation } from './user_sync.ts';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
-let run: NodePlatform;
 let statements: { sql: string; args: readonly unknown[] }[];
 
 /** Records every statement the app runs, to see how writes are batched and bound. */
@@ -52,42 +38,23 @@ function recordStatements(): void {
   installPlatform({ ...services, sqlite: driver });
 }
 
-beforeAll(async () => {
-  backend = await startBackend();
+const library = libraryBackendForTests({
+  afterRun: () => {
+    random.set(() => 0);
+    recordStatements();
+  },
 });
-afterAll(() => backend.stop());
-
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
-  UserDatabase.resetForTests();
-  random.set(() => 0);
-  recordStatements();
-});
-afterEach(async () => {
-  await UserDatabase.of().close();
-  await DataCache.instance.settled();
-  clock.set(null);
-  random.set(null);
-  vi.unstubAllEnvs();
-  run.remove();
-});
-
-let phoneSeq = 0;
-async function signedInLibrary(): Promise<UserDatabase> {
-  phoneSeq++;
-  await signInByPhone(backend, `1390000${String(phoneSeq).padStart(4, '0')}`);
-  return UserDatabase.of();
-}
+const signedInLibrary = () => library.signedInLibrary();
 
 function backendVersion(uid: number): number | undefined {
-  const row = backend.context.db.prepare('SELECT version FROM lib_versions WHERE uid = ?').get(uid) as
-    { version: number } | undefined;
+  const row = library.backend.context.db
+    .prepare('SELECT version FROM lib_versions WHERE uid = ?')
+    .get(uid) as { version: number } | undefined;
   return row?.version;
 }
 
 function backendTies(uid: number) {
-  return backend.context.db
+  return library.backend.context.db
     .prepare('SELECT source, bucket, type, cid FROM lib_ties WHERE uid = ? ORDER BY cid')
     .all(uid) as { source: number; bucket: number; type: number; cid: number }[];
 }
@@ -106,12 +73,12 @@ describe('library exchange with the development backend', () => {
     const db = await signedInLibrary();
     const uid = AuthorizeViewModel.of().uid;
     await db.contentRelationCounts();
-    repointBackend({ ...backend.hosts, backend: '127.0.0.1:9' });
+    repointBackend({ ...library.backend.hosts, backend: '127.0.0.1:9' });
     expect(await db.contentRelation(6, 41, 1, { id: 41, content: '离线' }, true)).toBe(true);
     expect(await db.contentRelation(6, 42, 1, { id: 42 }, true)).toBe(true);
     await db.syncUserData();
     expect(backendTies(uid)).toEqual([]);
-    repointBackend(backend.hosts);
+    repointBackend(library.backend.hosts);
     await db.syncUserData();
     expect(backendTies(uid).map((t) => t.cid)).toEqual([41, 42]);
     clock.set({ now: () => Date.now() + 5000 });
@@ -130,7 +97,7 @@ function decodeBody(request: PeerRequest): unknown {
   const text = request.body.toString('utf8');
   if (request.headers.pattern !== 'vqsec') return JSON.parse(text || '{}');
   const { key, iv } = requestKeyIv(
-    protocolSettings(backend.context.settings),
+    protocolSettings(library.backend.context.settings),
     String(request.headers.sign),
     String(request.headers.t),
   );
@@ -176,7 +143,7 @@ describe('library exchange against a shaped peer', () => {
   async function libraryOnPeer(): Promise<{ db: UserDatabase; conn: SqliteConnection }> {
     const db = await signedInLibrary();
     await db.contentRelationCounts();
-    repointBackend({ ...backend.hosts, backend: peer.host });
+    repointBackend({ ...library.backend.hosts, backend: peer.host });
     const conn = await (db as unknown as { openDatabase(): Promise<SqliteConnection> }).openDatabase();
     return { db, conn };
   }
@@ -284,7 +251,7 @@ describe('library exchange against a shaped peer', () => {
     await db.close();
     vi.stubEnv('VITE_SYNC_TIMEOUT_MS', '300');
     const silent = await startPeer(() => undefined);
-    repointBackend({ ...backend.hosts, backend: silent.host });
+    repointBackend({ ...library.backend.hosts, backend: silent.host });
     await db.contentRelation(6, 1, 1, { id: 1 }, true);
     expect(await db.contentRelationExist(6, 1, 1)).toBe(true);
     expect(silent.requests.map((r) => r.path)).toEqual(['/api/ugc/user/sync/data']);
@@ -302,7 +269,7 @@ describe('library exchange against a shaped peer', () => {
       await waiting;
       return envelope(reply());
     });
-    repointBackend({ ...backend.hosts, backend: slow.host });
+    repointBackend({ ...library.backend.hosts, backend: slow.host });
     const exchange = sync(conn, false);
     await new Promise((r) => setTimeout(r, 50));
     // Removed on the device while the exchange waits; the reply still lists it as present.
@@ -313,7 +280,7 @@ describe('library exchange against a shaped peer', () => {
     const [row] = await conn.all('SELECT status FROM content_relation WHERE cid = 30');
     expect(row).toEqual({ status: 0 });
     await slow.close();
-    repointBackend({ ...backend.hosts, backend: peer.host });
+    repointBackend({ ...library.backend.hosts, backend: peer.host });
     reply = () => ({ code: 1, data: { version: 8 } });
     await sync(conn, false);
     expect(syncBodies.at(-1)).toMatchObject({ data: { delete: { '6': { '1': { '1': [30] } } } } });

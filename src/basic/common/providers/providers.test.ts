@@ -1,44 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
+import { describe, expect, it } from 'vitest';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import {
-  newRun,
-  pointAppAt,
-  repointBackend,
-  signInByPhone,
-  startBackend,
-} from '../../../zqs/test_fixture.ts';
+import { repointBackend } from '../../../zqs/test_fixture.ts';
 import { DatabaseHelper } from '../database/database_helper.ts';
+import { libraryBackendForTests } from '../database/library_test_fixture.ts';
 import { UserDatabase } from '../database/user_database.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';
 import { RecordProvider } from './record_provider.ts';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-let backend: Backend;
-let run: NodePlatform;
-let phone = 0;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
-  UserDatabase.resetForTests();
-  DatabaseHelper.resetForTests();
-});
-afterEach(async () => {
-  await UserDatabase.of().close();
-  await DatabaseHelper.instance.close();
-  await DataCache.instance.settled();
-  run.remove();
-});
-
+const library = libraryBackendForTests();
 async function signedIn(): Promise<void> {
-  phone++;
-  await signInByPhone(backend, `1370000${String(phone).padStart(4, '0')}`);
+  await library.signedInLibrary();
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 30));
@@ -146,7 +117,7 @@ describe('RecordProvider', () => {
   it('shows the old state again when the request fails', async () => {
     await signedIn();
     const records = new RecordProvider();
-    repointBackend({ ...backend.hosts, backend: '127.0.0.1:9' });
+    repointBackend({ ...library.backend.hosts, backend: '127.0.0.1:9' });
     await expect(records.status('22', true)).rejects.toThrow();
     expect(records.exist('22')).toBe(false);
     records.dispose();
