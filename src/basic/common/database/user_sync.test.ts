@@ -234,6 +234,19 @@ describe('library exchange against a shaped peer', () => {
     expect(Number(after.local_version)).toBeGreaterThan(0);
   });
 
+  it('clears copies no tie needs in one exchange of five, keeping drafts', async () => {
+    const { db, conn } = await libraryOnPeer();
+    await db.contentRelation(6, 61, 1, { id: 61 }, true);
+    await db.contentRelation(6, 62, 1, { id: 62 }, true);
+    await db.updateDraftContent({ content: '草稿' });
+    await db.contentRelation(6, 62, 1, null, false);
+    random.set(() => 0.2);
+    await sync(conn, false);
+    const ids = (await conn.all('SELECT id FROM content ORDER BY id')).map((r) => Number(r.id));
+    expect(ids.filter((id) => id > 0)).toEqual([61]);
+    expect(ids.filter((id) => id < 0)).toHaveLength(1);
+  });
+
   it('keeps a failed exchange’s changes for the next one', async () => {
     const { db, conn } = await libraryOnPeer();
     await db.contentRelation(6, 12, 1, { id: 12 }, true);
