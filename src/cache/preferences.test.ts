@@ -103,7 +103,7 @@ describe('PreferencesConfigViewModel', () => {
     return counter;
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  const settle = () => env.settled();
 
   it('notifies once when made before the store opened, never when made after', async () => {
     const early = new Options();

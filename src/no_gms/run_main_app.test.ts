@@ -15,7 +15,7 @@ function freshProcess(locale?: string) {
   env = installNodePlatform(env?.root, locale ?? env?.locale);
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const settle = () => env.settled();
 
 beforeEach(() => {
   env = installNodePlatform();

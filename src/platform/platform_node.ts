@@ -13,6 +13,8 @@ export interface NodePlatform {
   readonly sqlite: NodeSqliteDriver;
   /** The locale the "device" reports; tests change it. */
   locale: string;
+  /** Waits until the preference writes started so far, and what they notify, have run. */
+  settled(): Promise<void>;
   /** Removes the folder. */
   remove(): void;
 }
@@ -27,6 +29,12 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     sqlite: new NodeSqliteDriver(join(dir, 'databases')),
     locale,
     remove: () => rmSync(dir, { recursive: true, force: true }),
+    async settled() {
+      // A write starts after the store's open resolves; its listeners run after the file is written.
+      await new Promise((r) => setImmediate(r));
+      await node.preferences.settled();
+      await new Promise((r) => setImmediate(r));
+    },
   };
   installPlatform({
     files: node.files,

@@ -27,6 +27,11 @@ export class FilePreferencesBackend implements PreferencesBackend {
     return new Map(this.entries);
   }
 
+  /** Resolves once every write started so far is on disk. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
   write(key: string, raw: string | null): Promise<void> {
     if (raw === null) this.entries.delete(key);
     else this.entries.set(key, raw);

@@ -79,7 +79,7 @@ describe('the gate', () => {
     expect(router.generate({ name: '/' })?.settings.name).toBe('/guide');
     expect(router.generate({ name: '/' })?.settings.name).toBe('/');
     expect(router.ready).toBe(true);
-    await new Promise((r) => setTimeout(r, 10));
+    await env.settled();
     const again = await freshRouter();
     expect([again.isAgreePrivacy, again.isHasBeenGuide]).toEqual([true, true]);
   });
@@ -109,7 +109,7 @@ describe('the gate', () => {
     const router = await freshRouter();
     const first = router.installAt;
     expect(first).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 10));
+    await env.settled();
     expect((await freshRouter()).installAt).toBe(first);
   });
 });
@@ -181,7 +181,7 @@ describe('display settings', () => {
     expect([config.theme, config.textScaler, config.locale]).toEqual([ThemeMode.system, 1.0, undefined]);
     config.theme = ThemeMode.dark;
     config.textScaler = 2;
-    await new Promise((r) => setTimeout(r, 10));
+    await env.settled();
     await freshRouter();
     const again = AppConfigViewModel.instance;
     expect([again.theme, again.textScaler]).toEqual([ThemeMode.dark, 2]);

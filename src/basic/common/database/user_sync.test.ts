@@ -284,7 +284,8 @@ describe('library exchange against a shaped peer', () => {
     });
     repointBackend({ ...library.backend.hosts, backend: slow.host });
     const exchange = sync(conn, false);
-    await new Promise((r) => setTimeout(r, 50));
+    // The exchange has made its selection once its request has reached the backend.
+    await vi.waitFor(() => expect(slow.requests).toHaveLength(1));
     // Removed on the device while the exchange waits; the reply still lists it as present.
     await db.contentRelation(6, 30, 1, null, false);
     release();

@@ -24,6 +24,7 @@ export class ContentRelationProvider extends ChangeNotifier {
   private readonly stamps = new Map<string, number>();
   collectionsList: ItemMap[] = [];
   private currentUid = -1;
+  private loading: Promise<void> = Promise.resolve();
   private readonly onStatus = () => this.onAuthorizeStatusChange();
 
   constructor() {
@@ -50,9 +51,14 @@ export class ContentRelationProvider extends ChangeNotifier {
       this.collectionsList = [];
       this.existCache.clear();
       this.currentUid = uid;
-      if (uid > 0) void this.initUserData(uid);
+      if (uid > 0) this.loading = this.initUserData(uid);
     }
     return uid;
+  }
+
+  /** Resolves once the signed-in user's counts and books have been read. */
+  get loaded(): Promise<void> {
+    return this.loading;
   }
 
   private async initUserData(uid: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { repointBackend } from '../../../zqs/test_fixture.ts';
 import { DatabaseHelper } from '../database/database_helper.ts';
@@ -22,16 +22,15 @@ describe('ContentRelationProvider', () => {
     let heard = 0;
     ties.addListener(() => heard++);
     expect(ties.contentExist(6, 1, 5)).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(heard).toBeGreaterThan(0));
     expect(ties.contentExist(6, 1, 5)).toBe(true);
-    expect(heard).toBeGreaterThan(0);
     ties.dispose();
   });
 
   it('shows a toggle at once, keeps counts at zero or above, and keeps the caller’s item whole', async () => {
     await signedIn();
     const ties = new ContentRelationProvider();
-    await settle();
+    await ties.loaded;
     const item = { id: 9, content: '海上生明月', rels: { '6': [1] } };
     expect(await ties.contentStatus(6, 1, 1, 9, true, item)).toBe(true);
     expect(item.rels).toEqual({ '6': [1] });
@@ -48,7 +47,7 @@ describe('ContentRelationProvider', () => {
   it('undoes a toggle whose write fails', async () => {
     await signedIn();
     const ties = new ContentRelationProvider();
-    await settle();
+    await ties.loaded;
     expect(ties.contentExist(6, 1, 3)).toBe(false);
     await settle();
     await UserDatabase.of().close();
@@ -66,7 +65,7 @@ describe('ContentRelationProvider', () => {
     await db.updateCollections(3, { id: 3, name: '三' });
     await db.updateCollections(7, { id: 7, name: '七' });
     const ties = new ContentRelationProvider();
-    await settle();
+    await ties.loaded;
     ties.collectionsList = [{ id: 3 }, { id: 7 }];
     await ties.contentStatus(5, 7, 1, 11, true, { id: 11 });
     expect(ties.collectionsList.map((b) => b.id)).toEqual([7, 3]);
@@ -104,12 +103,11 @@ describe('RecordProvider', () => {
     await signedIn();
     const records = new RecordProvider();
     expect(await records.status('21', true)).toBe(true);
-    await settle();
-    expect(await DatabaseHelper.instance.recordExist(AuthorizeViewModel.of().uid, '21')).toBe(true);
+    const uid = AuthorizeViewModel.of().uid;
+    await vi.waitFor(async () => expect(await DatabaseHelper.instance.recordExist(uid, '21')).toBe(true));
     const fresh = new RecordProvider();
     expect(fresh.exist('21')).toBe(false);
-    await settle();
-    expect(fresh.exist('21')).toBe(true);
+    await vi.waitFor(() => expect(fresh.exist('21')).toBe(true));
     records.dispose();
     fresh.dispose();
   });
