@@ -1,10 +1,10 @@
+import { isJsonMap as isJsonMapValue } from '../core/json.ts';
 import { clock } from '../platform/clock.ts';
 
 /** Narrows a decoded JSON value to what the caller asked for; a value that fails reads as the default. */
 export type TypeCheck<T> = (value: unknown) => value is T;
 
-export const isJsonMap: TypeCheck<Record<string, unknown>> = (value): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export const isJsonMap: TypeCheck<Record<string, unknown>> = isJsonMapValue;
 export const isJsonList: TypeCheck<unknown[]> = (value): value is unknown[] => Array.isArray(value);
 export const isText: TypeCheck<string> = (value): value is string => typeof value === 'string';
 export const isNumber: TypeCheck<number> = (value): value is number => typeof value === 'number';

@@ -2,6 +2,7 @@ import { joinPath } from '../platform/file_system.ts';
 import { log } from '../platform/log.ts';
 import { platform } from '../platform/platform.ts';
 import { Md5 } from '../security/md5.ts';
+import { isJsonMap } from '../core/json.ts';
 
 export type StateMap = Record<string, unknown>;
 
@@ -9,10 +10,6 @@ export interface IStateBucket {
   get(id: string): Promise<Map<string, StateMap> | null>;
   set(id: string, maps: Map<string, StateMap> | null): Promise<boolean>;
   clean(id: string): Promise<void>;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The file store of a scope's state maps: one JSON file per scope, named by the MD5 of its id. */
@@ -50,10 +47,10 @@ export class StateRestorationBucket implements IStateBucket {
       const path = await this.file(id);
       if (!(await files.exists(path))) return null;
       const parsed: unknown = JSON.parse(await files.readText(path));
-      if (!isObject(parsed)) return null;
+      if (!isJsonMap(parsed)) return null;
       const maps = new Map<string, StateMap>();
       for (const [key, value] of Object.entries(parsed)) {
-        if (!isObject(value)) return null;
+        if (!isJsonMap(value)) return null;
         maps.set(key, { ...value });
       }
       return maps;

@@ -3,8 +3,9 @@
  * from one release to the next, so every read falls back to a default instead of failing.
  */
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** A whole number written as text, and a decimal number written as text, as the readers accept them. */
+export const INTEGER_TEXT = /^[+-]?\d+$/;
+export const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export function intval(value: unknown, defaultValue = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : defaultValue;

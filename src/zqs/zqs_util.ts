@@ -7,12 +7,9 @@ import {
 import type { JsonMap } from '../network/restful_request.ts';
 import { log } from '../platform/log.ts';
 import { AuthorizeViewModel } from './authorize/authorize_view_model.ts';
+import { isJsonMap } from '../core/json.ts';
 
 const UNAUTHORIZED = -3000;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The result envelope {"code", "msg", "data"} every backend reply comes in. */
 export const ZQSUtil = {
@@ -24,7 +21,7 @@ export const ZQSUtil = {
     } catch {
       throw new NetworkDataParsingException();
     }
-    if (!isMap(decoded)) throw new NetworkDataParsingException();
+    if (!isJsonMap(decoded)) throw new NetworkDataParsingException();
     const code = decoded.code;
     if (code === 1 || code === 0) return decoded;
     if (code === UNAUTHORIZED) {
@@ -45,14 +42,14 @@ export const ZQSUtil = {
   restfulMap(text: string | null | undefined): JsonMap {
     const data = ZQSUtil.restfulResult(text).data;
     if (data === undefined || data === null) return {};
-    if (!isMap(data)) throw new TypeError('The envelope "data" is not a map');
+    if (!isJsonMap(data)) throw new TypeError('The envelope "data" is not a map');
     return data;
   },
 
   /** "data", which must be a map. */
   restfulRequiredMap(text: string | null | undefined): JsonMap {
     const data = ZQSUtil.restfulResult(text).data;
-    if (!isMap(data)) throw new TypeError('The envelope "data" is not a map');
+    if (!isJsonMap(data)) throw new TypeError('The envelope "data" is not a map');
     return data;
   },
 

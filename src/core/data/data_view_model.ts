@@ -9,6 +9,7 @@ import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { afterFrame } from './after_frame.ts';
 import { CancelableOperation } from './cancelable_operation.ts';
 import type { DataFetcher, DataResult } from './data_fetcher.ts';
+import { isJsonMap } from '../json.ts';
 
 /** Why a list shows "error" or "login". The values are the kinds' text forms. */
 export enum DataViewError {
@@ -20,10 +21,6 @@ export enum DataViewError {
 export type DataViewStatus = 'init' | 'loading' | 'empty' | 'error' | 'login' | null;
 
 export type DataParams = Record<string, unknown>;
-
-function isMap(value: unknown): value is DataParams {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function sameParams(a: Readonly<DataParams>, b: Readonly<DataParams>): boolean {
   const keys = Object.keys(a);
@@ -315,7 +312,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
     }
     this.statusText = 'init';
     const params = map['loader.param'];
-    if (isMap(params) && Object.keys(params).length > 0) this.paramMap = copyParams(params);
+    if (isJsonMap(params) && Object.keys(params).length > 0) this.paramMap = copyParams(params);
     const mode = map['loader.cacheMode'];
     if (typeof mode === 'number' && Number.isSafeInteger(mode)) this.mode = mode;
     const has = map['loader.has'];

@@ -17,6 +17,7 @@ import {
   AuthorizeUnbindRequest,
   AuthorizeUserRequest,
 } from './authorize_requests.ts';
+import { isJsonMap } from '../../core/json.ts';
 
 export type LoginStatusListener = (signedIn: boolean) => void;
 
@@ -24,10 +25,6 @@ export type LoginStatusListener = (signedIn: boolean) => void;
 const RENEW_WITHIN_SECONDS = 1728000;
 /** The user record is reloaded at start when older than this. */
 const USER_RELOAD_AFTER_MS = 43200000;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function emptySession(): { token: JsonMap; user: JsonMap } {
   return { token: {}, user: {} };
@@ -75,7 +72,7 @@ export class AuthorizeViewModel extends ChangeNotifier {
 
   get oauth(): JsonMap {
     const oauth = this.session.user.oauth;
-    return isMap(oauth) ? oauth : {};
+    return isJsonMap(oauth) ? oauth : {};
   }
 
   get name(): string | undefined {
@@ -201,9 +198,9 @@ export class AuthorizeViewModel extends ChangeNotifier {
   private async restore(): Promise<void> {
     try {
       const decoded: unknown = JSON.parse(await DataCache.instance.getSecurityData());
-      if (isMap(decoded)) {
+      if (isJsonMap(decoded)) {
         for (const [key, value] of Object.entries(decoded)) {
-          if ((key === 'token' || key === 'user') && isMap(value)) this.session[key] = value;
+          if ((key === 'token' || key === 'user') && isJsonMap(value)) this.session[key] = value;
         }
       }
     } catch {

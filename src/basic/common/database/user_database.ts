@@ -10,6 +10,7 @@ import { contentSearchText, parseRelationsString } from './content_text.ts';
 import { USER_SCHEMA } from './schema.ts';
 import { UserSyncContentRequest } from './user_requests.ts';
 import { syncContentRelation } from './user_sync.ts';
+import { isJsonMap } from '../../../core/json.ts';
 
 export type ItemMap = Record<string, unknown>;
 
@@ -54,10 +55,6 @@ function decodeMap(text: SqlValue): ItemMap {
   if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
     throw new TypeError('Stored data is not a map');
   return decoded as ItemMap;
-}
-
-function isMap(value: unknown): value is ItemMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -374,7 +371,7 @@ export class UserDatabase extends SQLiteHelper {
       for (const [key, items] of Object.entries(reply)) {
         if (!/^-?\d+$/.test(key) || !Array.isArray(items)) continue;
         for (const item of items) {
-          if (!isMap(item)) throw new TypeError('A fetched item is not a map');
+          if (!isJsonMap(item)) throw new TypeError('A fetched item is not a map');
           const idText = String(item.id);
           if (Object.keys(item).length === 0 || !/^-?\d+$/.test(idText)) continue;
           found.set(`${key}:${idText}`, item);

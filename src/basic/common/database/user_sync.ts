@@ -5,6 +5,7 @@ import { log } from '../../../platform/log.ts';
 import type { SqlValue, SqliteConnection } from '../../../platform/sqlite/sqlite_driver.ts';
 import { intval } from '../../../zqs/value_readers.ts';
 import { UserSyncDataRequest } from './user_requests.ts';
+import { isJsonMap } from '../../../core/json.ts';
 
 /** Received ties go into the file in statements of at most this many. */
 export const TIE_BATCH = 100;
@@ -37,16 +38,12 @@ export class SyncFailure extends Error {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 const INTEGER = /^-?\d+$/;
 
 function nested(target: JsonMap, keys: string[]): unknown[] {
   let node = target;
   for (const key of keys.slice(0, -1)) {
-    if (!isMap(node[key])) node[key] = {};
+    if (!isJsonMap(node[key])) node[key] = {};
     node = node[key] as JsonMap;
   }
   const last = keys[keys.length - 1];
@@ -68,11 +65,11 @@ export function buildChanges(rows: readonly SentRow[]): JsonMap {
 /** The ties of a reply's "add"; malformed keys and short pairs are skipped, a pair that is no list fails. */
 export function collectTies(add: unknown): Tie[] {
   const ties: Tie[] = [];
-  if (!isMap(add)) return ties;
+  if (!isJsonMap(add)) return ties;
   for (const [sourceKey, buckets] of Object.entries(add)) {
-    if (!INTEGER.test(sourceKey) || !isMap(buckets)) continue;
+    if (!INTEGER.test(sourceKey) || !isJsonMap(buckets)) continue;
     for (const [bucketKey, types] of Object.entries(buckets)) {
-      if (!INTEGER.test(bucketKey) || !isMap(types)) continue;
+      if (!INTEGER.test(bucketKey) || !isJsonMap(types)) continue;
       for (const [typeKey, pairs] of Object.entries(types)) {
         if (!INTEGER.test(typeKey) || !Array.isArray(pairs)) continue;
         for (const pair of pairs) {
@@ -202,7 +199,7 @@ export async function syncContentRelation(
         const books = reply.collections;
         if (Array.isArray(books) && books.length > 0) {
           for (const book of books) {
-            if (!isMap(book)) throw new TypeError('A received excerpt book is not a map');
+            if (!isJsonMap(book)) throw new TypeError('A received excerpt book is not a map');
             if (!Object.hasOwn(book, 'id') || intval(book.id) < 1) continue;
             await db.run('INSERT OR REPLACE INTO collections (id, data, update_at) VALUES (?, ?, ?)', [
               intval(book.id),

@@ -3,6 +3,7 @@ import { IException, StatusException } from '../../../common_exception/i_excepti
 import { failureText } from '../../../common_exception/failure_text.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
 import { log } from '../../../platform/log.ts';
+import { isJsonMap } from '../../../core/json.ts';
 
 const UNAUTHORIZED = -3000;
 
@@ -17,10 +18,6 @@ const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 const CERTIFICATE_CODE =
   /^(CERT_|ERR_TLS_CERT|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT)/;
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The list fetchers read the result envelope themselves; this is their check of it. */
 export const NetWorkHelper = {
   /**
@@ -34,7 +31,7 @@ export const NetWorkHelper = {
     } catch {
       throw new IException('data parsing failure');
     }
-    if (!isMap(decoded)) throw new IException('data parsing failure');
+    if (!isJsonMap(decoded)) throw new IException('data parsing failure');
     const code = decoded.code;
     if (code === 1 || code === 0) return decoded;
     if (code === UNAUTHORIZED) throw new StatusException('login', LOGIN_MESSAGE);

@@ -3,8 +3,7 @@
  * type, so "an integer" is a number without a fraction and "truncated" is toward zero.
  */
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DOUBLE_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { DECIMAL_TEXT, INTEGER_TEXT } from '../../../zqs/value_readers.ts';
 
 function parseInteger(text: string): number | undefined {
   const trimmed = text.trim();
@@ -15,7 +14,7 @@ function parseInteger(text: string): number | undefined {
 
 function parseDouble(text: string): number | undefined {
   const trimmed = text.trim();
-  if (!DOUBLE_TEXT.test(trimmed)) return undefined;
+  if (!DECIMAL_TEXT.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isNaN(value) ? undefined : value;
 }
