@@ -116,6 +116,10 @@ export const Settings = {
   get syncTimeoutMs(): number {
     return integer('VITE_SYNC_TIMEOUT_MS', 30_000);
   },
+  /** How long the server clock request may take before the offset counts as 0. */
+  get clockTimeoutMs(): number {
+    return integer('VITE_CLOCK_TIMEOUT_MS', 5_000);
+  },
   /** Development and test builds carry the browser test hooks; a release build does not. */
   get testHooks(): boolean {
     return text('VITE_TEST_HOOKS') === '1';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Network } from '../network/network.ts';
 import { GetRequest } from '../network/restful_request.ts';
 import { clock } from '../platform/clock.ts';
@@ -45,6 +45,7 @@ beforeEach(() => {
   log.setSink((line) => logged.push(line));
 });
 afterEach(async () => {
+  vi.unstubAllEnvs();
   clock.set(null);
   log.setSink(null);
   await Promise.all(peers.map((p) => p.close()));
@@ -88,6 +89,20 @@ describe('server clock', () => {
     expect(await TimestampDifference.instance.difference).toBe(0);
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^error: /);
+  });
+
+  it('lets waiting signed requests go on with offset 0 when the time service accepts and never answers', async () => {
+    vi.stubEnv('VITE_CLOCK_TIMEOUT_MS', '200');
+    const stalled = await startPeer(() => undefined);
+    peers.push(stalled);
+    const backend = await peer(() => envelope({ code: 1 }));
+    pointAppAt({ backend: backend.host, common: stalled.host });
+    run = await newRun();
+    await Promise.all([Network.of().execute(new Ping()), Network.of().execute(new Ping())]);
+    expect(stalled.requests.map((r) => r.path)).toEqual(['/api/rest/app/timestamp']);
+    expect(TimestampDifference.instance.offset).toBe(0);
+    expect(backend.requests.map((r) => r.headers.t)).toEqual([String(DEVICE_S), String(DEVICE_S)]);
+    expect(logged.filter((line) => line.startsWith('error:'))).toHaveLength(1);
   });
 
   it('never signs the clock request or waits for itself when the backend serves the clock too', async () => {

@@ -8,7 +8,8 @@ const TIME_PATH = '/api/rest/app/timestamp';
 
 /**
  * The backend's clock minus the device's, in whole seconds, fetched once per run from the common
- * service host; every signed request adds it to its time stamp. It never fails: any trouble gives 0.
+ * service host; every signed request adds it to its time stamp. It never fails: any trouble, a
+ * service that does not answer in time included, gives 0.
  */
 export class TimestampDifference {
   private static current: TimestampDifference | null = null;
@@ -38,7 +39,9 @@ export class TimestampDifference {
       const scheme = Settings.zqsScheme || 'https';
       const response = await SharedHttpClient.instance.axios.get<unknown>(
         `${scheme}://${Settings.commonHost}${TIME_PATH}`,
-        { responseType: 'text', unsigned: true },
+        // A stalled time service must not hold every signed request: past the deadline the
+        // call fails like any other, and the offset is 0.
+        { responseType: 'text', unsigned: true, signal: AbortSignal.timeout(Settings.clockTimeoutMs) },
       );
       if (response.status === 200 && typeof response.data === 'string') {
         const decoded: unknown = JSON.parse(response.data);
