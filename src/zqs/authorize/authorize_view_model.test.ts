@@ -366,17 +366,24 @@ describe('sign-in requests', () => {
   it.each([
     ['an empty access token', { access_token: '', expires_in: 3600, uid: 2 }],
     ['a lifetime that is not an integer', { access_token: 'a', expires_in: '3600', uid: 2 }],
+    ['a lifetime of 0', { access_token: 'a', expires_in: 0, uid: 2 }],
+    ['a negative lifetime', { access_token: 'a', expires_in: -60, uid: 2 }],
     ['no token at all', undefined],
   ])('refuses a sign-in reply with %s instead of answering true', async (_name, data) => {
     replies['/api/rest/authorize'] = { code: 1, data };
     const session = AuthorizeViewModel.of();
     await session.init;
     const heard = statusHeard(session);
-    await expect(session.login(new AuthorizeLoginData('wechat', { code: 'c' }))).rejects.toBeInstanceOf(
-      IException,
-    );
+    const sent = peer.requests.length;
+    const failure = await session
+      .login(new AuthorizeLoginData('wechat', { code: 'c' }))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(IException);
+    expect((failure as IException).msg).toBe('登录信息无效，请重新登录');
     expect(heard).toEqual([]);
     expect(session.token).toBeUndefined();
+    expect(peer.requests.slice(sent).map((r) => r.path)).not.toContain('/api/rest/authorize/user/all');
+    expect((await restart()).token).toBeUndefined();
   });
 
   it('drops the user of another uid and keeps the new token when the reload fails', async () => {

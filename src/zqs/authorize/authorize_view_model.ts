@@ -226,12 +226,18 @@ export class AuthorizeViewModel extends ChangeNotifier {
 
   /**
    * Stores a new token (its lifetime made an absolute time) and reloads the user. A reply that
-   * would leave no valid session is refused rather than reported as a sign-in.
+   * would leave no valid session (no access token, or a lifetime that has already run out) is
+   * refused rather than reported as a sign-in, and nothing of it is stored.
    */
   async _updateToken(token: JsonMap | undefined, notify: boolean): Promise<boolean> {
     if (token) {
       const { access_token: accessToken, expires_in: lifetime } = token;
-      if (typeof accessToken !== 'string' || accessToken === '' || !Number.isInteger(lifetime)) {
+      const valid =
+        typeof accessToken === 'string' &&
+        accessToken !== '' &&
+        Number.isInteger(lifetime) &&
+        (lifetime as number) > 0;
+      if (!valid) {
         throw new IException('登录信息无效，请重新登录');
       }
       const stored: JsonMap = { ...token, expires_in: (lifetime as number) + clock.seconds() };
