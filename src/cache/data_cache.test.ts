@@ -126,6 +126,32 @@ describe('memory tier', () => {
     expect(await DataCache.instance.get('token')).toBeUndefined();
   });
 
+  it.each([
+    ['a value', 'new', 'new'],
+    ['null', null, undefined],
+  ])('keeps %s set while a read of the same key was missing memory', async (_name, value, expected) => {
+    await DataCache.instance.set('history', 'old');
+    restart();
+    const pof = DataCache.POF;
+    const read = pof.get('history');
+    const write = pof.set('history', value);
+    expect(await read).toBe(expected);
+    await write;
+    expect(await pof.get('history')).toBe(expected);
+    expect(await restart().get('history')).toBe(expected);
+  });
+
+  it('reads the newer file value when the key was set and then evicted during a read', async () => {
+    await DataCache.instance.set('k0', 'old');
+    restart();
+    const pof = DataCache.POF;
+    const read = pof.get('k0');
+    const writes = [pof.set('k0', 'new'), ...Array.from({ length: 16 }, (_, i) => pof.set(`e${i}`, i))];
+    expect(await read).toBe('new');
+    await Promise.all(writes);
+    expect(await pof.get('k0')).toBe('new');
+  });
+
   it('forgets a key set to null in memory and on file', async () => {
     await DataCache.POF.set('h', ['x']);
     await DataCache.POF.set('h', null);

@@ -8,6 +8,8 @@ import type { DataCache } from './data_cache.ts';
  */
 export class LruCache extends Cache {
   private readonly memory = new Map<string, unknown>();
+  /** Bumped by every `set` of a key, so a file read that a write overtook keeps out of memory. */
+  private readonly writes = new Map<string, number>();
 
   constructor(
     private readonly files: DataCache,
@@ -37,13 +39,18 @@ export class LruCache extends Cache {
       this.memory.set(key, value);
       return value as T;
     }
+    const writes = this.writes.get(key) ?? 0;
     const stored = await this.files.get<T>(key, is);
+    // A set of the key while the file was read holds the newer value: read again, from memory
+    // or, if it was evicted meanwhile, from the file the write has replaced by now.
+    if ((this.writes.get(key) ?? 0) !== writes) return this.get(key, is);
     if (stored === null || stored === undefined) return undefined;
     this.put(key, stored);
     return stored;
   }
 
   async set(key: string, value: unknown, lifetime = 0): Promise<boolean> {
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
     this.put(key, value ?? null);
     await this.files.set(key, value, lifetime);
     return true;
