@@ -74,12 +74,15 @@ export function basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Writes through a sibling temporary file and renames it over the target, so a crash mid-write keeps the old file. */
+/**
+ * Writes through a sibling temporary file and renames it over the target, so a crash mid-write
+ * keeps the old file. A write that fails (a full disk) leaves no part-written sibling behind.
+ */
 export async function writeAtomic(fs: FileSystem, path: string, data: Uint8Array | string): Promise<void> {
   const tmp = `${path}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}.tmp`;
-  if (typeof data === 'string') await fs.writeText(tmp, data);
-  else await fs.writeBytes(tmp, data);
   try {
+    if (typeof data === 'string') await fs.writeText(tmp, data);
+    else await fs.writeBytes(tmp, data);
     await fs.rename(tmp, path);
   } catch (error) {
     await fs.delete(tmp).catch(() => undefined);
