@@ -12,3 +12,12 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/**
+ * The failure's kind alone, for failures whose message may quote what was being read (a parser
+ * quotes the text it choked on, and a stored cookie jar is made of credentials).
+ */
+export function failureKind(error: unknown): string {
+  if (error instanceof Error) return error.name;
+  return error === null ? 'null' : typeof error;
+}

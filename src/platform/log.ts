@@ -1,16 +1,29 @@
 /**
  * The one debug log of the app. Background work reports here and nowhere else; whatever
  * looks like a credential is masked before it is written, so a pasted log never carries
- * a session, a signature or a key.
+ * a session, a signature, a cookie or a key.
  */
 
 const SECRET_KEYS =
-  /("?(?:sessid|sign|secret|token|access_token|refresh_token|password|appsecret|key|iv)"?\s*[:=]\s*"?)([^"&,\s}]+)/gi;
+  /("?(?:sessid|signature|sign|secret|token|access_token|refresh_token|password|appsecret|key|iv)"?\s*[:=]\s*"?)([^"&,\s}]+)/gi;
 const LONG_HEX = /\b[0-9a-f]{32,}\b/gi;
 const BEARER = /(Bearer\s+)\S+/gi;
+/** A cookie header in any written form: "cookie: a=1; b=2", "set-cookie": "a=1", a JSON list of them. */
+const COOKIE_HEADER = /((?:set-)?cookies?"?\s*[:=]\s*)(\[[^\]]*\]|"(?:[^"\\]|\\.)*"|[^\n]*)/gi;
+/** Every value in it: each "name=value" pair and attribute, and each "value" of a stored jar. */
+const COOKIE_VALUE = /=[^;,"\]\s]*/g;
+const JAR_VALUE = /("value"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
 export function redact(text: string): string {
-  return text.replace(SECRET_KEYS, '$1***').replace(BEARER, '$1***').replace(LONG_HEX, '***');
+  return text
+    .replace(
+      COOKIE_HEADER,
+      (_all, name: string, value: string) =>
+        name + value.replace(JAR_VALUE, '$1"***"').replace(COOKIE_VALUE, '=***'),
+    )
+    .replace(SECRET_KEYS, '$1***')
+    .replace(BEARER, '$1***')
+    .replace(LONG_HEX, '***');
 }
 
 function describe(value: unknown): string {

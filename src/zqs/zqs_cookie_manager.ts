@@ -1,6 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { CookieJar } from 'tough-cookie';
-import { failureText } from '../common_exception/failure_text.ts';
+import { failureKind, failureText } from '../common_exception/failure_text.ts';
 import { log } from '../platform/log.ts';
 import { CookieFileStorage } from './cookie_file_storage.ts';
 
@@ -75,7 +75,7 @@ export class ZQSCookieManager {
         const text = await this.storage.read(JAR_FILE);
         if (text) return await CookieJar.deserialize(text);
       } catch (error) {
-        log.debug('cookie jar unreadable, starting empty:', failureText(error));
+        log.debug('cookie jar unreadable, starting empty:', failureKind(error));
       }
       return new CookieJar();
     })();

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../dev-backend/env.ts';
@@ -15,6 +15,7 @@ import { Network } from '../network/network.ts';
 import { GetRequest, MethodDataRequest, type JsonMap } from '../network/restful_request.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
 import { clock } from '../platform/clock.ts';
+import { log } from '../platform/log.ts';
 import type { NodePlatform } from '../platform/platform_node.ts';
 import {
   envelope,
@@ -214,6 +215,24 @@ describe('ZQSInterceptor on the backend host', () => {
     const cookie = header(last(), 'cookie');
     expect(cookie).toContain('sid=abc');
     expect(cookie).toContain('gone=1');
+  });
+
+  it('starts an empty jar over a corrupt one, logging only the kind of failure', async () => {
+    const folder = join(run.root, 'appSupport', '.cookies', 'ie1_ps1');
+    mkdirSync(folder, { recursive: true });
+    // The parser's message would quote the start of the file.
+    writeFileSync(join(folder, 'jar.json'), 'sid=topsecret; Path=/');
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    try {
+      await Network.of().execute(new Get('/cookie'));
+    } finally {
+      log.setSink(null);
+    }
+    expect(lines).toEqual(['cookie jar unreadable, starting empty: SyntaxError']);
+    expect(header(last(), 'cookie')).toBe('');
+    await Network.of().execute(new Get('/next'));
+    expect(header(last(), 'cookie')).toContain('sid=abc');
   });
 
   it.each([
