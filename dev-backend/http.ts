@@ -61,6 +61,21 @@ export class Router {
   }
 }
 
+/**
+ * The URL of a request whose target is a well-formed path: it begins with exactly one "/" (so
+ * "//host/x" cannot name another authority) and every percent escape decodes. Null otherwise.
+ */
+export function requestUrl(target: string, base: string): URL | null {
+  if (!target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    const url = new URL(target, base);
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return null;
+  }
+}
+
 export function readBody(request: IncomingMessage, limit = 8 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -54,24 +54,34 @@ function rejection(status: number, msg: string): DevResponse {
   return { status, body: refused(msg) };
 }
 
+/** Why a body was refused: the client must be told, below 500, as a strict peer would. */
+class BodyRefused extends Error {}
+
+/**
+ * The call's fields. A body travels encrypted ("vqsec"); the only one that may come in the clear
+ * is a multipart form (an upload), whose fields no route reads. Anything else in the clear, or
+ * under a pattern this backend does not know, is what a client that stopped encrypting would
+ * send, and is refused rather than read.
+ */
 function parseBody(request: DevRequest, keyIv: () => { key: string; iv: string }): Record<string, unknown> {
+  const pattern = header(request, 'pattern');
+  if (pattern !== '' && pattern !== 'vqsec') throw new BodyRefused('不支持的数据格式');
   const raw = request.body.toString('utf8');
   if (raw.trim() === '') return {};
-  const type = header(request, 'content-type');
-  let decoded: unknown;
-  if (header(request, 'pattern') === 'vqsec') {
-    const { key, iv } = keyIv();
-    decoded = JSON.parse(decryptText(raw, key, iv));
-  } else if (type.includes('json')) decoded = JSON.parse(raw);
-  else if (type.includes('x-www-form-urlencoded')) decoded = Object.fromEntries(new URLSearchParams(raw));
-  else return {};
+  if (pattern === '') {
+    if (header(request, 'content-type').toLowerCase().startsWith('multipart/form-data')) return {};
+    throw new BodyRefused('请求数据未加密');
+  }
+  const { key, iv } = keyIv();
+  const decoded: unknown = JSON.parse(decryptText(raw, key, iv));
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not a map');
   return decoded as Record<string, unknown>;
 }
 
 /**
- * A REST route of the backend: it checks the application id, the time stamp and the signature
- * of every call, decrypts an encrypted body, and answers with the result envelope.
+ * A REST route of the backend: it checks the application id, the time stamp (within 300 s either
+ * way of the backend's clock) and the signature of every call, decrypts the body, which must come
+ * encrypted, and answers with the result envelope.
  */
 export function restful(
   context: DevContext,
@@ -100,8 +110,8 @@ export function restful(
     let body: Record<string, unknown>;
     try {
       body = parseBody(request, () => requestKeyIv(protocol, sign, t));
-    } catch {
-      return rejection(400, '请求数据无法解析');
+    } catch (error) {
+      return rejection(400, error instanceof BodyRefused ? error.message : '请求数据无法解析');
     }
     const envelope = await handler({ request, body, sessid, sign, t });
     if (!options.encryptReply || (envelope.code !== 1 && envelope.code !== 0)) return { body: envelope };

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevBackend, type DevBackend } from './server.ts';
+import { startDevBackend, type DevBackend, type HostRole } from './server.ts';
+import { rawGet } from './test_client.ts';
 
 describe('development backend', () => {
   let backend: DevBackend;
@@ -33,6 +34,19 @@ describe('development backend', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(reply.headers.get('access-control-allow-headers')).toContain('sessid');
     expect(reply.headers.get('access-control-expose-headers')).toContain('x-data-sign');
+  });
+
+  it.each<[string, HostRole, string]>([
+    ['a bad percent escape in a route parameter', 'backend', '/api/rest/authorize/user/%E0'],
+    ['a bad percent escape in a document name', 'doc', '/krv/cn/%E0%A4.html'],
+    ['a bad percent escape outside every route', 'backend', '/%E0'],
+    ['a path that names another host', 'backend', '//127.0.0.9/api/rest/authorize/logout'],
+    ['a path of two slashes', 'common', '//'],
+  ])('refuses %s below 500 with an envelope', async (_name, role, target) => {
+    const reply = await rawGet(backend.hosts[role], target);
+    expect(reply.status).toBe(400);
+    expect([1, 0, -3000]).not.toContain(reply.envelope.code);
+    expect(reply.envelope.msg).toBe('请求路径无效');
   });
 
   it('serves the consent documents and nothing outside them', async () => {

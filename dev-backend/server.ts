@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { loadSettings } from './env.ts';
-import { Router, readBody, send } from './http.ts';
+import { Router, readBody, requestUrl, send } from './http.ts';
+import { refused } from './restful.ts';
 import { registerRoutes } from './routes/index.ts';
 
 /** Every remote party the app talks to, each on its own loopback address. */
@@ -127,7 +128,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       }
       void (async () => {
         try {
-          const url = new URL(req.url ?? '/', `http://${req.headers.host ?? configured}`);
+          const url = requestUrl(req.url ?? '/', `http://${configured}`);
+          if (!url) {
+            send(res, { status: 400, body: refused('请求路径无效') }, cors);
+            return;
+          }
           const matched = router.match(req.method ?? 'GET', url.pathname);
           if (!matched) {
             send(res, { status: 404, body: { code: 404, msg: 'not found' } }, cors);

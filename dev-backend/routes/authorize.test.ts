@@ -3,69 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server.ts';
-import {
-  decryptText,
-  encryptText,
-  expectedSign,
-  protocolSettings,
-  replyKeyIv,
-  requestKeyIv,
-  type ProtocolSettings,
-} from '../zqs_protocol.ts';
-
-// Replies are read loosely: each test states the shape it expects.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-/** A client written against the backend's own protocol helpers, to check the backend by itself. */
-function client(backend: DevBackend, protocol: ProtocolSettings) {
-  return async function call(
-    method: 'GET' | 'POST',
-    path: string,
-    options: { body?: object; sessid?: string; tamper?: (h: Record<string, string>) => void } = {},
-  ) {
-    const t = String(backend.context.now());
-    const headers: Record<string, string> = {
-      uuid: 'a1b2c3d4-0000-4000-8000-000000000000',
-      platform: 'android',
-      sessid: options.sessid ?? '',
-      appid: protocol.appkey,
-      t,
-    };
-    headers.sign = expectedSign(protocol, { ...headers, t, path } as never);
-    let body: string | undefined;
-    if (options.body) {
-      const { key, iv } = requestKeyIv(protocol, headers.sign, t);
-      body = encryptText(JSON.stringify(options.body), key, iv);
-      headers['content-type'] = 'text/plain';
-      headers.pattern = 'vqsec';
-    }
-    options.tamper?.(headers);
-    const reply = await fetch(`http://${backend.hosts.backend}${path}`, { method, headers, body });
-    let text = await reply.text();
-    const pattern = reply.headers.get('x-data-pattern');
-    if (pattern === 'vqdata') {
-      const { key, iv } = replyKeyIv(
-        protocol,
-        pattern,
-        reply.headers.get('x-data-sign') ?? '',
-        reply.headers.get('x-data-t') ?? '',
-        { sign: headers.sign, t: headers.t },
-      );
-      text = decryptText(text, key, iv);
-    }
-    return { status: reply.status, pattern, envelope: JSON.parse(text) as Loose };
-  };
-}
+import { signedClient, type Loose } from '../test_client.ts';
 
 describe('account endpoints of the development backend', () => {
   let backend: DevBackend;
-  let call: ReturnType<typeof client>;
+  let call: ReturnType<typeof signedClient>;
   const dir = mkdtempSync(join(tmpdir(), 'lirano-dev-'));
 
   beforeAll(async () => {
     backend = await startDevBackend({ dataDir: dir, ephemeralPorts: true, quiet: true });
-    call = client(backend, protocolSettings(backend.context.settings));
+    call = signedClient(backend);
   });
   afterAll(async () => {
     await backend.stop();
