@@ -8,6 +8,7 @@ describe('value readers', () => {
     ['1.5', undefined, 0],
     [3.9, undefined, 3],
     [-3.9, undefined, -3],
+    [-0.5, undefined, 0],
     [true, undefined, 0],
     [null, 7, 7],
     [undefined, 7, 7],

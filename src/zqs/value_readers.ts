@@ -7,8 +7,17 @@
 export const INTEGER_TEXT = /^[+-]?\d+$/;
 export const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-export function intval(value: unknown, defaultValue = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : defaultValue;
+/**
+ * The one integer rule: a number truncated toward zero, a text that is a whole number (spaces
+ * around it allowed) parsed; the default for anything else, a text out of the exact integer
+ * range included. The default may be null or undefined, for callers that must tell "no integer"
+ * from 0.
+ */
+export function intvalOr<D>(value: unknown, defaultValue: D): number | D {
+  if (typeof value === 'number') {
+    // Math.trunc(-0.5) is -0, which would compare unequal to 0 under Object.is.
+    return Number.isFinite(value) ? Math.trunc(value) || 0 : defaultValue;
+  }
   if (typeof value === 'string') {
     const text = value.trim();
     if (!INTEGER_TEXT.test(text)) return defaultValue;
@@ -16,6 +25,10 @@ export function intval(value: unknown, defaultValue = 0): number {
     return Number.isSafeInteger(parsed) ? parsed : defaultValue;
   }
   return defaultValue;
+}
+
+export function intval(value: unknown, defaultValue = 0): number {
+  return intvalOr(value, defaultValue);
 }
 
 export function doubleval(value: unknown, defaultValue = 0.0): number {

@@ -18,6 +18,8 @@ describe('NumericUtil', () => {
     ['1e3', 0, 1000],
     ['abc', 0, 0],
     ['12abc', 0, 0],
+    ['99999999999999999999', 0, 1e20],
+    ['Infinity', 0, Number.POSITIVE_INFINITY],
     ['', 0, 0],
     [true, 0, 0],
     [[1], 0, 0],
