@@ -29,8 +29,10 @@ describe('REST routes of the development backend as a strict peer', () => {
   });
 
   it.each<[string, CallOptions, string]>([
-    ['a "t" 301 s ahead of its clock', { shiftT: 301 }, '请求时间无效，请校准设备时间'],
-    ['a "t" 301 s behind its clock', { shiftT: -301 }, '请求时间无效，请校准设备时间'],
+    // Margins of seconds on either side of the 300 s window: the backend's clock ticks on
+    // between the moment "t" is made and the moment it is checked.
+    ['a "t" 310 s ahead of its clock', { shiftT: 310 }, '请求时间无效，请校准设备时间'],
+    ['a "t" 310 s behind its clock', { shiftT: -310 }, '请求时间无效，请校准设备时间'],
     ['a JSON body in the clear', { clear: true }, '请求数据未加密'],
     [
       'a form body in the clear',
@@ -52,8 +54,8 @@ describe('REST routes of the development backend as a strict peer', () => {
 
   it.each([
     ['an encrypted body', {}],
-    ['a "t" 300 s ahead', { shiftT: 300 }],
-    ['a "t" 300 s behind', { shiftT: -300 }],
+    ['a "t" 290 s ahead', { shiftT: 290 }],
+    ['a "t" 290 s behind', { shiftT: -290 }],
   ])('accepts %s', async (_name, options) => {
     const reply = await call('POST', '/api/rest/authorize', { body: sendCode, ...options });
     expect(reply).toMatchObject({ status: 200, envelope: { code: 1 } });
