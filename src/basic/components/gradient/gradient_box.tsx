@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from '../../app/main_app_theme.ts';
+import { cssColor } from '../../../core/painting/css_color.ts';
 import type { ColorValue } from './color_extension.ts';
 import { GradientColor } from './gradient_color.ts';
 import { dependsOnSize, gradientCss, type BoxSize } from './gradient_css.ts';

@@ -1,5 +1,5 @@
 import type { Alignment } from '../../../core/painting/alignment.ts';
-import { cssColor } from '../../app/main_app_theme.ts';
+import { cssColor } from '../../../core/painting/css_color.ts';
 import {
   LinearGradientColor,
   RadialGradientColor,
