@@ -1,4 +1,5 @@
 import type { DevContext } from '../server.ts';
+import { registerAssets } from './assets.ts';
 import { registerAuthorize } from './authorize.ts';
 import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
@@ -10,6 +11,7 @@ import { registerSentences } from './sentences.ts';
 export function registerRoutes(context: DevContext): void {
   registerHealth(context);
   registerDocuments(context);
+  registerAssets(context);
   registerCommon(context);
   registerAuthorize(context);
   registerLibrary(context);

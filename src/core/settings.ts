@@ -64,6 +64,10 @@ export const Settings = {
   get assetCdnHost(): string {
     return text('VITE_ASSET_CDN_HOST');
   },
+  /** The picture a reader theme shows when it brings neither a background colour nor a picture. */
+  get themeDefaultBackground(): string {
+    return text('VITE_THEME_DEFAULT_BACKGROUND');
+  },
   get securityHost(): string {
     return text('VITE_SECURITY_HOST');
   },

@@ -2,10 +2,10 @@ import {
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
-  hexFromArgb,
   type DynamicColor,
   type DynamicScheme,
 } from '@material/material-color-utilities';
+import { cssColor } from '../../core/painting/css_color.ts';
 
 const SEED = 0xff99adf9;
 
@@ -62,12 +62,7 @@ function generate(dark: boolean, overrides: Partial<ColorScheme>): ColorScheme {
   };
 }
 
-/** "#rrggbb" or "rgba(...)" of an ARGB value, for painting. */
-export function cssColor(argb: number, opacity?: number): string {
-  const a = opacity ?? ((argb >>> 24) & 0xff) / 255;
-  if (a >= 1) return hexFromArgb(argb >>> 0);
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(a.toFixed(3))})`;
-}
+export { cssColor };
 
 export interface ThemeData {
   readonly colorScheme: ColorScheme;
