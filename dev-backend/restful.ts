@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DevRequest, DevResponse, Handler } from './http.ts';
+import { parseMultipart } from './multipart.ts';
 import type { DevContext } from './server.ts';
 import {
   decryptText,
@@ -64,6 +65,7 @@ function parseBody(request: DevRequest, keyIv: () => { key: string; iv: string }
     decoded = JSON.parse(decryptText(raw, key, iv));
   } else if (type.includes('json')) decoded = JSON.parse(raw);
   else if (type.includes('x-www-form-urlencoded')) decoded = Object.fromEntries(new URLSearchParams(raw));
+  else if (type.includes('multipart/form-data')) decoded = parseMultipart(request.body, type);
   else return {};
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not a map');
   return decoded as Record<string, unknown>;
