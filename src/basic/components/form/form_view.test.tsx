@@ -14,7 +14,15 @@ import { log } from '../../../platform/log.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import { newRun, pointAppAt, signInByPhone, startBackend } from '../../../zqs/test_fixture.ts';
+import {
+  envelope,
+  newRun,
+  pointAppAt,
+  repointBackend,
+  signInByPhone,
+  startBackend,
+  startPeer,
+} from '../../../zqs/test_fixture.ts';
 import { AVATAR_UPLOAD_FAILED, BucketForm, NAME_EMPTY } from './bucket_form.tsx';
 import { contentCheck } from './content_check.ts';
 import { ItemFormGetRequest, ItemFormSubmitRequest } from './form_requests.ts';
@@ -285,5 +293,69 @@ describe('item form submit', () => {
     fireEvent.click(await screen.findByRole('button', { name: '创建' }));
     expect(await closed).toMatchObject({ avatar: 'http://cdn/x.jpg' });
     expect([checked, storedObjects()]).toEqual([['韩愈:文'], objects]);
+  });
+});
+
+describe('item form replies without a usable id', () => {
+  it.each([
+    [
+      'an update keeps the id of the item it edits',
+      7,
+      { code: 1 },
+      { name: '改名', intro: '', avatar: '', id: 7 },
+    ],
+    [
+      'an update answering "0" keeps it too',
+      7,
+      { code: 1, data: '0' },
+      { name: '改名', intro: '', avatar: '', id: 7 },
+    ],
+    ['a new item without an id keeps the page open', 0, { code: 1, data: 'x' }, null],
+  ])('%s', async (_name, id, reply, result) => {
+    await signInByPhone(backend, '13900000021');
+    // The component's transport is a browser's: the stand-in answers across origins as the backend does.
+    const peer = await startPeer((request) => {
+      const cors = {
+        'access-control-allow-origin': String(request.headers.origin ?? '*'),
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-methods': 'GET, POST, PUT',
+        'access-control-allow-headers': String(request.headers['access-control-request-headers'] ?? ''),
+      };
+      const answer = (body: object) => ({
+        ...envelope(body),
+        headers: { ...envelope(body).headers, ...cors },
+      });
+      if (request.method === 'OPTIONS') return { status: 204, headers: cors };
+      if (request.path === '/api/rest/app/timestamp')
+        return answer({ code: 1, data: Math.floor(Date.now() / 1000) });
+      if (request.method === 'GET') return answer({ code: 1, data: { name: '原名', intro: '', avatar: '' } });
+      return answer(reply);
+    });
+    try {
+      repointBackend({ backend: peer.host, common: peer.host });
+      let closed: unknown = 'open';
+      void open(id > 0 ? { id } : { data: {} }).then((map) => (closed = map));
+      const button = await screen.findByRole('button', { name: id > 0 ? '保存' : '创建' });
+      if (id > 0)
+        await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>('名称').value).toBe('原名'));
+      type('名称', '改名');
+      fireEvent.click(button);
+      await waitFor(() =>
+        expect(peer.requests.filter((r) => ['PUT', 'POST'].includes(r.method))).toHaveLength(1),
+      );
+      await waitFor(() => expect(button).toHaveProperty('disabled', false));
+      if (result) await waitFor(() => expect(closed).toEqual(result));
+      else {
+        // The reply has been read once the loading veil is gone; the form is still on top.
+        await waitFor(() => expect(document.querySelector('[data-loading-overlay]')).toBeNull());
+        expect([closed, harness.navigator.current?.name, document.querySelector('.toast')]).toEqual([
+          'open',
+          '/form',
+          null,
+        ]);
+      }
+    } finally {
+      await peer.close();
+    }
   });
 });
