@@ -126,7 +126,10 @@ export function registerStore(context: DevContext): void {
       const session = accounts.session(call.sessid);
       if (!session) return UNAUTHORIZED;
       const scene = readGrant(header(call.request, 'scene-sign'), 'scene');
-      if (!scene || scene.uid !== session.uid) return refused('上传签名无效');
+      const sceneName = typeof scene?.scene === 'string' ? scene.scene : '';
+      if (!scene || scene.uid !== session.uid || SCENES[sceneName]?.client !== 's3') {
+        return refused('上传签名无效');
+      }
       const uri = text(call.body.uri);
       if (!isObjectPath(uri)) return refused('上传路径无效');
       const exp = context.now() + OPTIONS_LIFETIME;
@@ -155,7 +158,10 @@ export function registerStore(context: DevContext): void {
     return json(200, { path: uri });
   });
 
-  const mediaCaller = (request: DevRequest) => readGrant(header(request, 'x-media-token'), 'scene');
+  const mediaCaller = (request: DevRequest) => {
+    const caller = readGrant(header(request, 'x-media-token'), 'scene');
+    return caller && caller.scene === 'media' ? caller : null;
+  };
 
   cdn.on('GET', '/media/api/store/media/data/temp_upload', (request) => {
     const caller = mediaCaller(request);

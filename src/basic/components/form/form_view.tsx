@@ -120,8 +120,10 @@ export abstract class FormView<
       });
       if (!context.mounted || model.disposed) return;
       this.onInitData(model, data);
-      model.attributes.delete(LOAD_FAILED_KEY);
-      model.attributes.set(ENABLE_KEY, true);
+      if (model.loadFailed) {
+        model.attributes.delete(LOAD_FAILED_KEY);
+        model.attributes.delete(ENABLE_KEY);
+      }
     } catch (error) {
       if (!context.mounted || model.disposed) return;
       Toaster.show(LOAD_FAILED_TEXT, context);
