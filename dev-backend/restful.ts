@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DevRequest, DevResponse, Handler } from './http.ts';
+import { parseMultipart } from './multipart.ts';
 import type { DevContext } from './server.ts';
 import {
   decryptText,
@@ -59,7 +60,7 @@ class BodyRefused extends Error {}
 
 /**
  * The call's fields. A body travels encrypted ("vqsec"); the only one that may come in the clear
- * is a multipart form (an upload), whose fields no route reads. Anything else in the clear, or
+ * is a multipart form (an upload or a form-body request). Anything else in the clear, or
  * under a pattern this backend does not know, is what a client that stopped encrypting would
  * send, and is refused rather than read.
  */
@@ -69,7 +70,8 @@ function parseBody(request: DevRequest, keyIv: () => { key: string; iv: string }
   const raw = request.body.toString('utf8');
   if (raw.trim() === '') return {};
   if (pattern === '') {
-    if (header(request, 'content-type').toLowerCase().startsWith('multipart/form-data')) return {};
+    const type = header(request, 'content-type');
+    if (type.toLowerCase().startsWith('multipart/form-data')) return parseMultipart(request.body, type);
     throw new BodyRefused('请求数据未加密');
   }
   const { key, iv } = keyIv();

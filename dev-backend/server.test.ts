@@ -33,6 +33,8 @@ describe('development backend', () => {
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
     expect(reply.headers.get('access-control-allow-headers')).toContain('sessid');
+    // The signed upload names its scene in a header of its own.
+    expect(reply.headers.get('access-control-allow-headers')).toContain('scene-sign');
     expect(reply.headers.get('access-control-expose-headers')).toContain('x-data-sign');
   });
 

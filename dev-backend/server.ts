@@ -57,6 +57,12 @@ const ALLOWED_HEADERS = [
   't',
   'sign',
   'pattern',
+  // the store's signed uploads and media service
+  'scene-sign',
+  'x-store-token',
+  'x-store-expires',
+  'x-media-token',
+  'x-media-ticket',
 ].join(', ');
 const EXPOSED_HEADERS = 'x-data-pattern, x-data-sign, x-data-t';
 
@@ -100,6 +106,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     Router
   >;
   const hosts = {} as Record<HostRole, string>;
+  // Theme files and pictures come through here whole; the setting bounds what one call may carry.
+  const bodyLimit = Number(settings.DEV_MAX_BODY_MB || 64) * 1024 * 1024;
   let clockShift = 0;
   const context: DevContext & { shiftClock(seconds: number): void } = {
     settings,
@@ -138,7 +146,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
             send(res, { status: 404, body: { code: 404, msg: 'not found' } }, cors);
             return;
           }
-          const body = await readBody(req);
+          const body = await readBody(req, bodyLimit);
           const result = await matched.handler({
             method: req.method ?? 'GET',
             url,

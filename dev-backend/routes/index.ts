@@ -4,8 +4,10 @@ import { registerAuthorize } from './authorize.ts';
 import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
 import { registerHealth } from './health.ts';
+import { registerItems } from './items.ts';
 import { registerLibrary } from './library.ts';
 import { registerSentences } from './sentences.ts';
+import { registerStore } from './store.ts';
 
 /** Each peer's routes; later modules add theirs here. */
 export function registerRoutes(context: DevContext): void {
@@ -16,4 +18,7 @@ export function registerRoutes(context: DevContext): void {
   registerAuthorize(context);
   registerLibrary(context);
   registerSentences(context);
+  registerItems(context);
+  // Last: the store CDN serves its objects on every path no other route of that host takes.
+  registerStore(context);
 }

@@ -55,8 +55,9 @@ export async function startBackend(): Promise<DevBackend & { dir: string }> {
 }
 
 /** Points the app's settings at the hosts of a running backend (or of stand-in peers). */
-export function pointAppAt(hosts: { backend: string; common: string }): void {
+export function pointAppAt(hosts: { backend: string; common: string; storeCdn?: string }): void {
   vi.stubEnv('VITE_ZQS_SCHEME', 'http');
+  if (hosts.storeCdn) vi.stubEnv('VITE_STORE_CDN_HOST', hosts.storeCdn);
   vi.stubEnv('VITE_ZQS_HOST', hosts.backend);
   vi.stubEnv('VITE_ZQS_CDN_HOST', '');
   vi.stubEnv('VITE_ZQS_DEBUG_HOST', '');
@@ -162,7 +163,7 @@ export async function signInByPhone(backend: DevBackend, phone: string): Promise
  * Moves a running app to other hosts, keeping its session and stores: the client configuration is
  * made anew, as the interceptor reads its hosts only when it is made.
  */
-export function repointBackend(hosts: { backend: string; common: string }): void {
+export function repointBackend(hosts: { backend: string; common: string; storeCdn?: string }): void {
   pointAppAt(hosts);
   ZQS.resetForTests();
   Network.resetForTests();

@@ -3,6 +3,7 @@ import { Network } from '../../network/network.ts';
 import { AuthorizeLoginData } from '../../zqs/authorize/authorize_login_data.ts';
 import { AuthorizeSendCodeRequest } from '../../zqs/authorize/authorize_requests.ts';
 import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
+import { StoreClient } from '../../zqs/store/store_client.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
@@ -31,6 +32,8 @@ export interface TestHooks {
   saveView(selector: string, pixelRatio: number): Promise<string>;
   /** The media entry of a file and the format its bytes carry. */
   imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
+  /** Uploads a file to the store as a form does; answers its URL. */
+  uploadToStore(scene: string, path: string, folder: string): Promise<string>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -88,6 +91,7 @@ export function installTestHooks(): void {
       const info = await Util.parseImageInfo(path);
       return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
     },
+    uploadToStore: (scene, path, folder) => new StoreClient().upload(scene, path, folder),
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }
