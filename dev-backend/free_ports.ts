@@ -19,7 +19,10 @@ export function loopbackHosts(settings: Record<string, string | undefined>): Rec
 }
 
 /** The same settings moved to one port, each keeping its own address. */
-export function movedHosts(settings: Record<string, string | undefined>, port: number): Record<string, string> {
+export function movedHosts(
+  settings: Record<string, string | undefined>,
+  port: number,
+): Record<string, string> {
   const moved: Record<string, string> = {};
   for (const [key, value] of Object.entries(loopbackHosts(settings))) {
     moved[key] = `${LOOPBACK_HOST.exec(value)![1]}:${port}`;
@@ -64,7 +67,9 @@ export async function portFreeOn(addresses: readonly string[], port: number): Pr
 export function* candidatePorts(random: () => number = Math.random): Generator<number> {
   let low = 32768;
   try {
-    const first = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    const first = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
     if (Number.isInteger(first) && first > 11000) low = first;
   } catch {
     // not Linux: keep the usual lower bound
