@@ -23,8 +23,8 @@ function chromium(): string | undefined {
 // Each run of the browser tests starts the development backend over an empty data folder.
 process.env.E2E_DEV_DATA ??= mkdtempSync(join(tmpdir(), 'lirano-e2e-'));
 
-// The backend listens where the settings say, and the preview server on E2E_APP_PORT: both are the
-// settings file's unless `scripts/free_ports.ts` moved them, so that checkouts can run side by side.
+// The backend listens where the host settings say, and the preview server on E2E_APP_PORT: the
+// settings file's hosts and 4173 unless `scripts/free_ports.ts` moved them, so checkouts run side by side.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 const HEALTH_URL = `http://${peerHost('VITE_ZQS_HOST')}/__health`;
 // Before any server starts: the build in dist/ must be one made for these hosts.
