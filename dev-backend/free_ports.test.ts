@@ -83,9 +83,8 @@ describe('picking a port', () => {
   });
 
   it('draws candidates below the ephemeral range, where servers on port 0 never land', () => {
-    const draws = [0, 0.5, 0.999999].map((r) => candidatePorts(() => r).next().value as number);
-    expect(draws[0]).toBe(10000);
-    expect(draws[2]).toBeLessThan(32768);
+    const draws = [0, 0.5, 0.999999].map((r) => candidatePorts(() => r, 30000).next().value as number);
+    expect(draws).toEqual([10000, 20000, 29999]);
     expect(new Set(draws).size).toBe(3);
   });
 

@@ -60,22 +60,29 @@ export async function portFreeOn(addresses: readonly string[], port: number): Pr
   }
 }
 
-/**
- * Random ports below the kernel's ephemeral range: the port is released between the choice and
- * the servers' start, and in that range no socket of another program is handed it meanwhile.
- */
-export function* candidatePorts(random: () => number = Math.random): Generator<number> {
-  let low = 32768;
+/** The first port the kernel hands out for port 0. */
+function ephemeralLow(): number {
   try {
     const first = Number(
       readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
     );
-    if (Number.isInteger(first) && first > 11000) low = first;
+    if (Number.isInteger(first) && first > 11000) return first;
   } catch {
     // not Linux: keep the usual lower bound
   }
+  return 32768;
+}
+
+/**
+ * Random ports below the kernel's ephemeral range: the port is released between the choice and
+ * the servers' start, and in that range no socket of another program is handed it meanwhile.
+ */
+export function* candidatePorts(
+  random: () => number = Math.random,
+  below = ephemeralLow(),
+): Generator<number> {
   const from = 10000;
-  for (;;) yield from + Math.floor(random() * (low - from));
+  for (;;) yield from + Math.floor(random() * (below - from));
 }
 
 /** The first candidate free on every address and not excluded. */
