@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkBuild } from './e2e/support/build_check.ts';
+import { peerHost } from './e2e/support/peers.ts';
 
 /** Debian's Chromium from PATH, or the one CHROME_PATH names: tests never download a browser. */
 function chromium(): string | undefined {
@@ -21,8 +23,12 @@ function chromium(): string | undefined {
 // Each run of the browser tests starts the development backend over an empty data folder.
 process.env.E2E_DEV_DATA ??= mkdtempSync(join(tmpdir(), 'lirano-e2e-'));
 
-// Another checkout may be serving its own build on the usual port; E2E_APP_PORT moves this one.
+// The backend listens where the host settings say, and the preview server on E2E_APP_PORT: the
+// settings file's hosts and 4173 unless `scripts/free_ports.ts` moved them, so checkouts run side by side.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+const HEALTH_URL = `http://${peerHost('VITE_ZQS_HOST')}/__health`;
+// Before any server starts: the build in dist/ must be one made for these hosts.
+checkBuild();
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({
@@ -56,7 +62,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx dev-backend/main.ts',
-      url: 'http://127.0.0.1:8731/__health',
+      url: HEALTH_URL,
       env: { DEV_DATA_DIR: process.env.E2E_DEV_DATA },
       reuseExistingServer: false,
       stdout: 'pipe',

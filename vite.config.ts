@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { buildSettings } from './scripts/build_settings.ts';
 
 export default defineConfig({
-  plugins: [react()],
-  // The one settings file is .env.development; builds for the browser tests use that mode too.
+  plugins: [react(), buildSettings()],
+  // The committed settings file is .env.development; builds for the browser tests use that mode too.
+  // A release build (mode production) reads .env.production or the environment.
   envPrefix: 'VITE_',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

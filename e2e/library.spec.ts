@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
 import { AppUnderTest } from './support/app.ts';
+import { peerHost } from './support/peers.ts';
 
 interface LibraryHooks {
   signInByPhone(phone: string, code: string): Promise<boolean>;
@@ -27,7 +28,7 @@ test('the signed-in library lives in SQLite in the browser and survives a reload
     await hooks.likeSentence(3, '白日依山尽');
   });
   // Opening the library exchanged with the backend, which now knows the user.
-  expect(app.peerRequests).toContain('POST 127.0.0.1:8731/api/ugc/user/sync/data');
+  expect(app.peerRequests).toContain(`POST ${peerHost('VITE_ZQS_HOST')}/api/ugc/user/sync/data`);
 
   await page.reload();
   await app.expectRoute('/');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
+import { peerHost } from './support/peers.ts';
 
 test.describe('start-up gate', () => {
   test('consent, refusal, welcome once, then home on every later start', async ({ page }, testInfo) => {
@@ -20,7 +21,9 @@ test.describe('start-up gate', () => {
     await app.agree();
     await app.expectRoute('/guide');
     // Agreeing starts the server clock on the common service host.
-    await expect.poll(() => app.peerRequests).toContain('GET 127.0.0.2:8731/api/rest/app/timestamp');
+    await expect
+      .poll(() => app.peerRequests)
+      .toContain(`GET ${peerHost('VITE_COMMON_HOST')}/api/rest/app/timestamp`);
     expect(await app.preference('_user_agree_privacy')).toBe(true);
     expect(await app.preference('_has_been_guide')).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('welcome.png') });

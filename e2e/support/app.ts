@@ -1,14 +1,17 @@
 import { expect, type Page, type Request } from '@playwright/test';
+import { peerHosts } from './peers.ts';
+
+const PEERS = new Set(Object.values(peerHosts));
 
 /** The page object of the whole app: the current route, the consent and welcome pages, what the platform layer recorded. */
 export class AppUnderTest {
-  /** Requests to any remote peer of the development backend (every 127.0.0.x:8731 host). */
+  /** Requests to any remote peer of the development backend (every loopback host of the settings). */
   readonly peerRequests: string[] = [];
 
   constructor(readonly page: Page) {
     page.on('request', (request: Request) => {
       const url = new URL(request.url());
-      if (url.port === '8731') this.peerRequests.push(`${request.method()} ${url.host}${url.pathname}`);
+      if (PEERS.has(url.host)) this.peerRequests.push(`${request.method()} ${url.host}${url.pathname}`);
     });
   }
 

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
+import { missingSettings } from '../core/required_settings.ts';
 import { Settings } from '../core/settings.ts';
 import { kPlatformInterface, type PlatformInterface } from '../core/platform_interface.ts';
 import { log } from '../platform/log.ts';
@@ -11,6 +12,7 @@ import { MainApp } from '../basic/app/main_app.tsx';
 import { installTestHooks } from '../basic/app/test_hooks.ts';
 import { configureBackend, connectSessionToShell } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
+import { MissingSettingsView } from './missing_settings_view.tsx';
 
 const LOCALE_KEY = '_locale_data';
 
@@ -39,10 +41,23 @@ function configureSocialPlatforms(): void {
 }
 
 /**
+ * A build without its protocol settings would sign with an empty secret and send bodies in the
+ * clear: it shows what is missing and starts nothing, so no request leaves.
+ */
+function refuseWithoutSettings(): void {
+  const missing = missingSettings(import.meta.env);
+  if (missing.length === 0) return;
+  const root = typeof document === 'undefined' ? null : document.getElementById('root');
+  if (root) createRoot(root).render(<MissingSettingsView missing={missing} />);
+  throw new Error(`Start-up refused: missing settings ${missing.join(', ')}`);
+}
+
+/**
  * Prepares every process-wide service the first frame needs, in a fixed order, then hands the
  * application view to React. Runs once per process.
  */
 export async function runMainApp(platformInterface: PlatformInterface): Promise<void> {
+  refuseWithoutSettings();
   kPlatformInterface.set(platformInterface);
   if (!hasPlatform()) installWebPlatform();
   const prefs = PreferencesConfigModel.instance;

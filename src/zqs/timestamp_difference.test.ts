@@ -50,6 +50,7 @@ afterEach(async () => {
   log.setSink(null);
   await Promise.all(peers.map((p) => p.close()));
   peers = [];
+  await run.settled();
   run.remove();
 });
 

@@ -17,7 +17,10 @@ async function freshRun(root?: string): Promise<ZQS> {
 beforeEach(async () => {
   await freshRun();
 });
-afterEach(() => env.remove());
+afterEach(async () => {
+  await env.settled();
+  env.remove();
+});
 
 describe('ZQS', () => {
   it('makes the installation id once and keeps it across runs', async () => {

@@ -98,8 +98,9 @@ beforeEach(async () => {
   run = await newRun();
   backend.requests.length = 0;
 });
-afterEach(() => {
+afterEach(async () => {
   clock.set(null);
+  await run.settled();
   run.remove();
 });
 

@@ -12,7 +12,10 @@ let run: NodePlatform;
 beforeAll(async () => {
   run = await newRun();
 });
-afterAll(() => run.remove());
+afterAll(async () => {
+  await run.settled();
+  run.remove();
+});
 
 describe('result envelope', () => {
   it.each([

@@ -25,7 +25,12 @@ beforeEach(() => {
   AppPageRouter.session = () => signedOut;
   ContextHolder.resetForTests();
 });
-afterEach(() => env.remove());
+// The consent and install-time writes run behind the calls that start them: let them land in the
+// folder before it goes, or they fail against a removed folder in a later test.
+afterEach(async () => {
+  await env.settled();
+  env.remove();
+});
 
 const opened = { _user_agree_privacy: true, _has_been_guide: true };
 

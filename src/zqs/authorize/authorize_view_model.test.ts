@@ -52,6 +52,7 @@ afterEach(async () => {
   await DataCache.instance.settled();
   clock.set(null);
   deviceInfo.set(null);
+  await run.settled();
   run.remove();
 });
 
@@ -322,6 +323,7 @@ describe('sign-in requests', () => {
       '/api/rest/authorize/user/all': { code: 1, data: { uid: 2, name: 'n' } },
     };
     pointAppAt({ backend: peer.host, common: peer.host });
+    await run.settled();
     run.remove();
     run = await newRun();
   });

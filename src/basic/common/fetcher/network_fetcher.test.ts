@@ -53,6 +53,7 @@ afterEach(async () => {
   await DataCache.instance.settled();
   clock.set(null);
   log.setSink(null);
+  await run.settled();
   run.remove();
 });
 

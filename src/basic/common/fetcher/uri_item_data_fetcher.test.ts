@@ -31,6 +31,7 @@ afterEach(async () => {
   await UserDatabase.of().close();
   await DataCache.instance.settled();
   clock.set(null);
+  await run.settled();
   run.remove();
 });
 

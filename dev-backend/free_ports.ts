@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+/**
+ * Ports of one browser-test run. The app bakes its hosts in at build time and the development
+ * backend listens where the same settings say, so a run that must not meet another checkout's
+ * moves every loopback host setting to one port that is free on each of their addresses.
+ */
+
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
+
+/** The `VITE_…_HOST` settings that name a loopback address with a port, as given. */
+export function loopbackHosts(settings: Record<string, string | undefined>): Record<string, string> {
+  const hosts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(settings)) {
+    if (/^VITE_\w+_HOST$/.test(key) && value && LOOPBACK_HOST.test(value)) hosts[key] = value;
+  }
+  return hosts;
+}
+
+/** The same settings moved to one port, each keeping its own address. */
+export function movedHosts(
+  settings: Record<string, string | undefined>,
+  port: number,
+): Record<string, string> {
+  const moved: Record<string, string> = {};
+  for (const [key, value] of Object.entries(loopbackHosts(settings))) {
+    moved[key] = `${LOOPBACK_HOST.exec(value)![1]}:${port}`;
+  }
+  return moved;
+}
+
+/** The distinct addresses of those settings. */
+export function loopbackAddresses(settings: Record<string, string | undefined>): string[] {
+  return [...new Set(Object.values(loopbackHosts(settings)).map((host) => LOOPBACK_HOST.exec(host)![1]))];
+}
+
+function bind(address: string, port: number): Promise<(() => Promise<void>) | null> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(null));
+    server.listen({ port, host: address }, () =>
+      resolve(() => new Promise<void>((closed) => server.close(() => closed()))),
+    );
+  });
+}
+
+/** Whether the port can be bound on every address at once (and is released again). */
+export async function portFreeOn(addresses: readonly string[], port: number): Promise<boolean> {
+  const held: (() => Promise<void>)[] = [];
+  try {
+    for (const address of addresses) {
+      const release = await bind(address, port);
+      if (!release) return false;
+      held.push(release);
+    }
+    return true;
+  } finally {
+    await Promise.all(held.map((release) => release()));
+  }
+}
+
+/** The first port the kernel hands out for port 0. */
+function ephemeralLow(): number {
+  try {
+    const first = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
+    if (Number.isInteger(first) && first > 11000) return first;
+  } catch {
+    // not Linux: keep the usual lower bound
+  }
+  return 32768;
+}
+
+/**
+ * Random ports below the kernel's ephemeral range: the port is released between the choice and
+ * the servers' start, and in that range no socket of another program is handed it meanwhile.
+ */
+export function* candidatePorts(
+  random: () => number = Math.random,
+  below = ephemeralLow(),
+): Generator<number> {
+  const from = 10000;
+  for (;;) yield from + Math.floor(random() * (below - from));
+}
+
+/** The first candidate free on every address and not excluded. */
+export async function pickPort(
+  addresses: readonly string[],
+  candidates: Iterable<number> = candidatePorts(),
+  exclude: readonly number[] = [],
+  tries = 200,
+): Promise<number> {
+  let left = tries;
+  for (const port of candidates) {
+    if (left-- <= 0) break;
+    if (!exclude.includes(port) && (await portFreeOn(addresses, port))) return port;
+  }
+  throw new Error(`No port free on ${addresses.join(', ')} after ${tries} tries`);
+}
+
+export interface RunPorts {
+  /** The moved host settings, for the build and the backend alike. */
+  hosts: Record<string, string>;
+  /** The port of the preview server that serves the build. */
+  appPort: number;
+}
+
+/** One port for every loopback peer and another for the preview server. */
+export async function pickRunPorts(settings: Record<string, string | undefined>): Promise<RunPorts> {
+  const addresses = loopbackAddresses(settings);
+  const peerPort = await pickPort(addresses.length > 0 ? addresses : ['127.0.0.1']);
+  const appPort = await pickPort(['127.0.0.1'], candidatePorts(), [peerPort]);
+  return { hosts: movedHosts(settings, peerPort), appPort };
+}
