@@ -34,7 +34,10 @@ describe('files written piece by piece and read at any position', () => {
 
   it('reads ranges, short where the file ends, and fails on a missing file', async () => {
     const files = platform().files;
-    await files.writeBytes('/tmp/r.bin', Uint8Array.from({ length: 10 }, (_, i) => i));
+    await files.writeBytes(
+      '/tmp/r.bin',
+      Uint8Array.from({ length: 10 }, (_, i) => i),
+    );
     const file = await files.openRead('/tmp/r.bin');
     expect(file.length).toBe(10);
     expect([...(await file.read(2, 3))]).toEqual([2, 3, 4]);
@@ -50,7 +53,11 @@ describe('files written piece by piece and read at any position', () => {
     const real = env.files.real('/documents/s.txt');
     chmodSync(real, 0o640);
     utimesSync(real, 1_700_000_000, 1_700_000_123.5);
-    expect(await files.stat('/documents/s.txt')).toEqual({ size: 3, modified: 1_700_000_123_500, mode: 0o640 });
+    expect(await files.stat('/documents/s.txt')).toEqual({
+      size: 3,
+      modified: 1_700_000_123_500,
+      mode: 0o640,
+    });
     await expect(files.stat('/documents/none')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 });

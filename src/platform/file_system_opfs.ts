@@ -144,7 +144,8 @@ export class OpfsFileSystem implements FileSystem {
     const file = await (await this.file(path, false)).getFile();
     return {
       length: file.size,
-      read: async (position, count) => new Uint8Array(await file.slice(position, position + count).arrayBuffer()),
+      read: async (position, count) =>
+        new Uint8Array(await file.slice(position, position + count).arrayBuffer()),
       close: () => Promise.resolve(),
     };
   }
