@@ -170,6 +170,24 @@ describe('header and layout', () => {
     expect(dataStart + u32(file, local + 18)).toBe(end.offset);
   });
 
+  it('shrinks what deflate can shrink and barely grows what it cannot', async () => {
+    await writeContainer(CONTAINER, sampleEntries());
+    const file = bytesOf(CONTAINER);
+    const end = endRecord(file);
+    const sizes = new Map<string, { packed: number; size: number }>();
+    for (let at = end.offset, n = 0; n < end.count; n++) {
+      const nameLength = file.readUInt16LE(at + 28);
+      const name = file.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+      sizes.set(name, { packed: u32(file, at + 20) - 28, size: u32(file, at + 24) });
+      at += 46 + nameLength + file.readUInt16LE(at + 30) + file.readUInt16LE(at + 32);
+    }
+    const text = sizes.get('long.txt')!;
+    expect(text.packed).toBeLessThan(text.size / 20);
+    const noise = sizes.get('bg.bin')!;
+    expect(noise.packed).toBeGreaterThanOrEqual(noise.size);
+    expect(noise.packed).toBeLessThan(noise.size * 1.001);
+  });
+
   it('derives the password from the label, separator, prefix, nonce and time', async () => {
     const headers = await writeContainer(CONTAINER, []);
     const decoder = await DataZipDecoder.open(CONTAINER);

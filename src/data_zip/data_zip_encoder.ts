@@ -18,6 +18,23 @@ export interface ArchiveFile {
   readonly time: number;
 }
 
+/** How much of an entry is tried first to see whether deflate gains anything on it. */
+const PROBE_SIZE = 256 * 1024;
+
+/**
+ * Deflate gains nothing on data that is compressed already (videos, pictures) and is slowest on
+ * it; such an entry goes into stored deflate blocks, which keeps the method and skips the work.
+ */
+function deflate(content: Uint8Array): Uint8Array {
+  if (
+    content.length > PROBE_SIZE &&
+    deflateSync(content.subarray(0, PROBE_SIZE)).length > PROBE_SIZE * 0.97
+  ) {
+    return deflateSync(content, { level: 0 });
+  }
+  return deflateSync(content);
+}
+
 /** Length of the field in front of the header: the header's byte length, unsigned 64-bit little-endian. */
 export const HEADER_LENGTH_SIZE = 8;
 
@@ -125,7 +142,7 @@ export class DataZipEncoder extends DataZipStream {
 
   private async writeEntry(entry: ArchiveFile): Promise<void> {
     const salt = crypto.getRandomValues(new Uint8Array(saltLength(AES_STRENGTH_256)));
-    const sealed = encryptEntry(this.passwordBytes, deflateSync(entry.content), salt);
+    const sealed = encryptEntry(this.passwordBytes, deflate(entry.content), salt);
     const record: EntryRecord = {
       name: utf8ToBytes(entry.name),
       crc: crc32(entry.content),

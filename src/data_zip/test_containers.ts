@@ -21,7 +21,8 @@ const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 export function sampleEntries(time = 1_700_000_000): ArchiveFile[] {
   return [
     { name: 'data.json', content: text('{"n":"主题","v":1}'.repeat(40)), mode: 0o644, time },
-    { name: 'bg.bin', content: noiseBytes(150_000), mode: 0o600, time },
+    { name: 'bg.bin', content: noiseBytes(300_000), mode: 0o600, time },
+    { name: 'long.txt', content: text('床前明月光，疑是地上霜。'.repeat(20_000)), mode: 0o644, time },
     { name: 'empty.txt', content: new Uint8Array(0), mode: 0o644, time },
     { name: 'fonts/字体/regular.ttf', content: noiseBytes(3_000, 7), mode: 0o644, time },
   ];

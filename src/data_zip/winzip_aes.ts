@@ -1,4 +1,4 @@
-import { ecb } from '@noble/ciphers/aes.js';
+import { unsafe } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
@@ -16,8 +16,6 @@ export const MAC_LENGTH = 10;
 const VERIFIER_LENGTH = 2;
 const ROUNDS = 1000;
 const BLOCK = 16;
-/** Blocks of key stream made per cipher call: big enough to amortise the call, small enough to stay in cache. */
-const CHUNK_BLOCKS = 4096;
 
 const KEY_LENGTHS: Record<number, number> = { 1: 16, 2: 24, 3: 32 };
 
@@ -43,31 +41,19 @@ function deriveKeys(password: Uint8Array, salt: Uint8Array, strength: number): E
   };
 }
 
-/** CTR is its own inverse; the MAC is fed the cipher text, before decryption or after encryption. */
-function ctrLittleEndian(
-  key: Uint8Array,
-  input: Uint8Array,
-  mac: ReturnType<typeof hmac.create>,
-  encrypting: boolean,
-): Uint8Array {
-  const output = new Uint8Array(input.length);
-  const counters = new Uint8Array(CHUNK_BLOCKS * BLOCK);
-  const view = new DataView(counters.buffer);
-  let block = 1;
-  for (let start = 0; start < input.length; start += CHUNK_BLOCKS * BLOCK) {
-    const end = Math.min(input.length, start + CHUNK_BLOCKS * BLOCK);
-    const blocks = Math.ceil((end - start) / BLOCK);
-    for (let b = 0; b < blocks; b++, block++) {
-      view.setUint32(b * BLOCK, block >>> 0, true);
-      view.setUint32(b * BLOCK + 4, Math.floor(block / 0x1_0000_0000), true);
-    }
-    // A cipher object serves one call (the library guards against reuse); the key schedule is cheap next to a chunk.
-    const stream = ecb(key, { disablePadding: true }).encrypt(counters.subarray(0, blocks * BLOCK));
-    const piece = input.subarray(start, end);
-    if (!encrypting) mac.update(piece);
-    for (let i = 0; i < piece.length; i++) output[start + i] = piece[i] ^ stream[i];
-    if (encrypting) mac.update(output.subarray(start, end));
-  }
+/**
+ * AES-CTR with WinZip's counter: a little-endian number in the block that starts at 1. The
+ * library's 32-bit little-endian counter mode is the same for entries under 64 GiB, far beyond
+ * what an entry held in memory can be. CTR is its own inverse.
+ */
+function ctrLittleEndian(key: Uint8Array, input: Uint8Array): Uint8Array {
+  const roundKeys = unsafe.expandKeyLE(key);
+  const counter = new Uint8Array(BLOCK);
+  counter[0] = 1;
+  // The word-wise cipher reads its input through a 32-bit view, which needs an aligned start.
+  const source = input.byteOffset % 4 === 0 ? input : input.slice();
+  const output = unsafe.ctr32(roundKeys, true, counter, source);
+  roundKeys.fill(0);
   return output;
 }
 
@@ -79,37 +65,32 @@ export function encryptEntry(
 ): Uint8Array {
   if (salt.length !== saltLength(strength)) throw new Error('The salt does not fit the key strength');
   const keys = deriveKeys(password, salt, strength);
-  const mac = hmac.create(sha1, keys.mac);
-  const cipherText = ctrLittleEndian(keys.aes, data, mac, true);
+  const cipherText = ctrLittleEndian(keys.aes, data);
   const out = new Uint8Array(salt.length + VERIFIER_LENGTH + cipherText.length + MAC_LENGTH);
   out.set(salt, 0);
   out.set(keys.verifier, salt.length);
   out.set(cipherText, salt.length + VERIFIER_LENGTH);
-  out.set(mac.digest().subarray(0, MAC_LENGTH), out.length - MAC_LENGTH);
+  out.set(hmac(sha1, keys.mac, cipherText).subarray(0, MAC_LENGTH), out.length - MAC_LENGTH);
   return out;
 }
 
 /** Gives the entry's (compressed) data, or fails when the password check or the authentication code does not match. */
 export function decryptEntry(password: Uint8Array, payload: Uint8Array, strength: number): Uint8Array {
   const salt = saltLength(strength);
-  if (payload.length < salt + VERIFIER_LENGTH + MAC_LENGTH)
+  if (payload.length < salt + VERIFIER_LENGTH + MAC_LENGTH) {
     throw new DataZipException('Entry data too short');
+  }
   const keys = deriveKeys(password, payload.subarray(0, salt), strength);
   const verifier = payload.subarray(salt, salt + VERIFIER_LENGTH);
   if (verifier[0] !== keys.verifier[0] || verifier[1] !== keys.verifier[1]) {
     throw new DataZipException('Wrong password');
   }
-  const mac = hmac.create(sha1, keys.mac);
-  const plain = ctrLittleEndian(
-    keys.aes,
-    payload.subarray(salt + VERIFIER_LENGTH, payload.length - MAC_LENGTH),
-    mac,
-    false,
-  );
-  const expected = mac.digest();
+  const cipherText = payload.subarray(salt + VERIFIER_LENGTH, payload.length - MAC_LENGTH);
+  const expected = hmac(sha1, keys.mac, cipherText);
   const stored = payload.subarray(payload.length - MAC_LENGTH);
   let difference = 0;
   for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
+  // Checked before anything is decrypted: damaged or forged data never reaches the inflater.
   if (difference !== 0) throw new DataZipException('Authentication code mismatch');
-  return plain;
+  return ctrLittleEndian(keys.aes, cipherText);
 }
