@@ -69,8 +69,8 @@ async function readEntry(
     throw new DataZipException(`${entry.name}: ${why}`);
   };
   // Only sealed entries are taken: an entry in the clear would carry no authentication code.
-  if ((entry.flags & 1) === 0 || entry.method !== METHOD_AES || entry.aes === null) fail('not encrypted');
-  const aes = entry.aes!;
+  const aes = entry.aes;
+  if ((entry.flags & 1) === 0 || entry.method !== METHOD_AES || aes === null) return fail('not encrypted');
   const start = localDataStart(await input.read(entry.offset, LOCAL_HEADER_SIZE), entry.offset);
   if (start + entry.compressedSize > input.length) fail('data cut short');
   const compressed = decryptEntry(password, await input.read(start, entry.compressedSize), aes.strength);

@@ -160,7 +160,7 @@ export function centralHeader(entry: EntryRecord): Uint8Array {
     .u16(0) // comment length
     .u16(0) // disk number
     .u16(0) // internal attributes
-    .u32((((REGULAR_FILE | (entry.mode & 0o7777)) << 16) >>> 0) >>> 0)
+    .u32(((REGULAR_FILE | (entry.mode & 0o7777)) << 16) >>> 0) // external attributes: the Unix mode
     .u32(big[2] ? MAX32 : entry.offset)
     .raw(entry.name);
   if (wide > 0) {
