@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock, random } from '../platform/clock.ts';
 import { FileNotFoundError } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
@@ -195,6 +195,16 @@ describe('header and layout', () => {
     expect(decoder.password).toBe(md5(`LRNZP${inner}|${String(headers.time)}`));
     await decoder.close();
     expect(() => new DataZipStream('/x').time).toThrow('before it is set');
+    for (const [name, value] of [
+      ['VITE_THEME_SEP', '||'],
+      ['VITE_THEME_PREFIX', 'LRNZ'],
+      ['VITE_THEME_LABEL', ''],
+    ]) {
+      vi.stubEnv(name, value);
+      await expect(DataZipEncoder.create('/cache/unset.dat', {})).rejects.toThrow('not configured');
+      vi.unstubAllEnvs();
+    }
+    expect(await platform().files.exists('/cache/unset.dat')).toBe(false);
     expect(() => new DataZipStream('/x').password).toThrow('before it is set');
   });
 });

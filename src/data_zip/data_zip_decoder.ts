@@ -5,9 +5,8 @@ import { isJsonMap } from '../core/json.ts';
 import type { RandomAccessFile } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
 import { crc32 } from './crc32.ts';
-import { HEADER_LENGTH_SIZE } from './data_zip_encoder.ts';
 import { DataZipException } from './data_zip_exception.ts';
-import { DataZipStream } from './data_zip_stream.ts';
+import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
 import { entryTarget } from './entry_path.ts';
 import { decryptEntry } from './winzip_aes.ts';
 import {

@@ -6,7 +6,7 @@ import { clock, random } from '../platform/clock.ts';
 import { platform } from '../platform/platform.ts';
 import { Md5 } from '../security/md5.ts';
 import { crc32 } from './crc32.ts';
-import { DataZipStream } from './data_zip_stream.ts';
+import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
 import { AES_STRENGTH_256, encryptEntry, saltLength } from './winzip_aes.ts';
 import { centralHeader, endRecords, localHeader, type EntryRecord } from './zip_records.ts';
 
@@ -35,9 +35,6 @@ function deflate(content: Uint8Array): Uint8Array {
   return deflateSync(content);
 }
 
-/** Length of the field in front of the header: the header's byte length, unsigned 64-bit little-endian. */
-export const HEADER_LENGTH_SIZE = 8;
-
 /**
  * Writes a container: the header length, the JSON header in the clear, then a ZIP archive whose
  * entries are deflated and sealed with WinZip AES-256 (AE-1). Each entry is compressed and
@@ -59,12 +56,13 @@ export class DataZipEncoder extends DataZipStream {
     typeLabel: string,
     time: number,
     nonce: string,
+    password: string,
     private readonly output: FileSink,
     private position: number,
   ) {
     super(path, typeLabel);
     this.setTimeAndNonce(time, nonce);
-    this.passwordBytes = utf8ToBytes(this.password);
+    this.passwordBytes = utf8ToBytes(password);
   }
 
   /**
@@ -78,6 +76,9 @@ export class DataZipEncoder extends DataZipStream {
   ): Promise<DataZipEncoder> {
     const time = Math.floor(clock.now());
     const nonce = Md5.stringSync(`${time}:${String(random.next())}`);
+    const label = typeLabel ?? Settings.themeLabel;
+    // Derived before the file is made, so a build without its constants writes nothing.
+    const password = DataZipStream.derivePassword(label, nonce, time);
     headers.time = time;
     headers.nonce = nonce;
     const header = utf8ToBytes(JSON.stringify(headers));
@@ -91,7 +92,7 @@ export class DataZipEncoder extends DataZipStream {
       await output.close().catch(() => undefined);
       throw error;
     }
-    return new DataZipEncoder(path, typeLabel ?? Settings.themeLabel, time, nonce, output, head.length);
+    return new DataZipEncoder(path, label, time, nonce, password, output, head.length);
   }
 
   /** Adds a file's contents under `name`, with the file's modification time (whole seconds) and permission bits. */

@@ -1,6 +1,9 @@
 import { Settings } from '../core/settings.ts';
 import { Md5 } from '../security/md5.ts';
 
+/** Length of the field in front of the header: the header's byte length, unsigned 64-bit little-endian. */
+export const HEADER_LENGTH_SIZE = 8;
+
 /**
  * What the container's writer and reader share: the file, the type label, the header's "time"
  * and "nonce", and the archive password derived from them. The password is never stored: both
