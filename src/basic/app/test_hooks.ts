@@ -5,6 +5,8 @@ import { AuthorizeSendCodeRequest } from '../../zqs/authorize/authorize_requests
 import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
+import { DataZipDecoder } from '../../data_zip/data_zip_decoder.ts';
+import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
 import { platform } from '../../platform/platform.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
@@ -31,6 +33,10 @@ export interface TestHooks {
   saveView(selector: string, pixelRatio: number): Promise<string>;
   /** The media entry of a file and the format its bytes carry. */
   imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
+  /** Packs texts as files into a container and unpacks it, in the browser's own files; gives the header keys and what came out. */
+  containerRoundTrip(
+    entries: Record<string, string>,
+  ): Promise<{ keys: string[]; files: Record<string, string> }>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -87,6 +93,23 @@ export function installTestHooks(): void {
     async imageInfo(path) {
       const info = await Util.parseImageInfo(path);
       return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
+    },
+    async containerRoundTrip(entries) {
+      const files = platform().files;
+      const encoder = await DataZipEncoder.create('/cache/e2e.dat', { guid: 'e2e' });
+      for (const [name, text] of Object.entries(entries)) {
+        await files.writeText(`/documents/e2e/${name}`, text);
+        await encoder.addFileSync(`/documents/e2e/${name}`, name);
+      }
+      await encoder.closeSync();
+      const decoder = await DataZipDecoder.open('/cache/e2e.dat');
+      await decoder.extract('/appSupport/theme/e2e');
+      await decoder.close();
+      const out: Record<string, string> = {};
+      for (const name of await files.list('/appSupport/theme/e2e')) {
+        out[name] = await files.readText(`/appSupport/theme/e2e/${name}`);
+      }
+      return { keys: Object.keys(decoder.headers), files: out };
     },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
