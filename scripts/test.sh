@@ -27,6 +27,10 @@ if [ "${#missing[@]}" -gt 0 ]; then
     exit 1
   fi
 fi
+# 7-Zip is the independent reader the container tests check against (they skip without it).
+if ! command -v 7zz >/dev/null 2>&1 && [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+  apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq 7zip >/dev/null || echo "Could not install 7zip" >&2
+fi
 
 echo "== lint and type check"
 npm run lint

@@ -116,6 +116,16 @@ export const Settings = {
   get cacheSecretSep(): string {
     return text('VITE_CACHE_SECRET_SEP');
   },
+  /** The theme container's fixed password constants: its type label, separator and prefix. */
+  get themeLabel(): string {
+    return text('VITE_THEME_LABEL');
+  },
+  get themeSep(): string {
+    return text('VITE_THEME_SEP');
+  },
+  get themePrefix(): string {
+    return text('VITE_THEME_PREFIX');
+  },
   /** How long one library exchange may wait for the backend. */
   get syncTimeoutMs(): number {
     return integer('VITE_SYNC_TIMEOUT_MS', 30_000);

@@ -1,4 +1,4 @@
-import type { FileSystem } from './file_system.ts';
+import type { FileSink, FileSystem } from './file_system.ts';
 
 export type FileChangeListener = (path: string) => void;
 
@@ -38,6 +38,19 @@ export function watchFileSystem<T extends FileSystem>(files: T): T {
       if (property === WATCHED) return true;
       const value: unknown = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
+      if (property === 'openWrite') {
+        // A file written piece by piece is announced once, when its last piece is in.
+        return async (path: string) => {
+          const sink = await (value as FileSystem['openWrite']).call(target, path);
+          return {
+            write: (data) => sink.write(data),
+            close: async () => {
+              await sink.close();
+              changed(path);
+            },
+          } satisfies FileSink;
+        };
+      }
       const paths = typeof property === 'string' ? WRITES[property] : undefined;
       if (!paths) return (value as (...args: unknown[]) => unknown).bind(target);
       return async (...args: unknown[]) => {

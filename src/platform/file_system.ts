@@ -27,6 +27,27 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** What a file's metadata tells: its length, when it was last written (ms) and its permission bits. */
+export interface FileStat {
+  readonly size: number;
+  readonly modified: number;
+  readonly mode: number;
+}
+
+/** A file being written from its start, in order; its bytes are final once `close` resolves. */
+export interface FileSink {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A file open for reads at any position, kept open until `close`. */
+export interface RandomAccessFile {
+  readonly length: number;
+  /** Up to `length` bytes from `position`; fewer where the file ends first. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   readonly dirs: AppDirs;
   exists(path: string): Promise<boolean>;
@@ -43,6 +64,10 @@ export interface FileSystem {
   /** Names of the entries of a folder; a missing folder has none. */
   list(path: string): Promise<string[]>;
   size(path: string): Promise<number>;
+  stat(path: string): Promise<FileStat>;
+  /** Creates or truncates a file (and its folders) for writing piece by piece. */
+  openWrite(path: string): Promise<FileSink>;
+  openRead(path: string): Promise<RandomAccessFile>;
 }
 
 /** Splits a virtual path into its segments, refusing anything that could climb out of the root. */

@@ -1,6 +1,18 @@
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { APP_DIRS, FileNotFoundError, pathSegments, type FileSystem } from './file_system.ts';
+import {
+  APP_DIRS,
+  FileNotFoundError,
+  pathSegments,
+  type FileSink,
+  type FileStat,
+  type FileSystem,
+  type RandomAccessFile,
+} from './file_system.ts';
+
+function notFound(error: unknown, path: string): unknown {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT' ? new FileNotFoundError(path) : error;
+}
 
 /** The app's folders under one real folder (a temp folder in tests). */
 export class NodeFileSystem implements FileSystem {
@@ -76,6 +88,57 @@ export class NodeFileSystem implements FileSystem {
       return (await stat(this.real(path))).size;
     } catch {
       throw new FileNotFoundError(path);
+    }
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    try {
+      const info = await stat(this.real(path));
+      return { size: info.size, modified: info.mtimeMs, mode: info.mode & 0o7777 };
+    } catch (error) {
+      throw notFound(error, path);
+    }
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const real = this.real(path);
+    await mkdir(join(real, '..'), { recursive: true });
+    const handle = await open(real, 'w');
+    return {
+      async write(data) {
+        let done = 0;
+        while (done < data.length) {
+          done += (await handle.write(data, done, data.length - done)).bytesWritten;
+        }
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  async openRead(path: string): Promise<RandomAccessFile> {
+    const handle = await open(this.real(path), 'r').catch((error: unknown) => {
+      throw notFound(error, path);
+    });
+    try {
+      const length = (await handle.stat()).size;
+      return {
+        length,
+        async read(position, count) {
+          const want = Math.max(0, Math.min(count, length - position));
+          const buffer = new Uint8Array(want);
+          let done = 0;
+          while (done < want) {
+            const { bytesRead } = await handle.read(buffer, done, want - done, position + done);
+            if (bytesRead === 0) break;
+            done += bytesRead;
+          }
+          return done === want ? buffer : buffer.subarray(0, done);
+        },
+        close: () => handle.close(),
+      };
+    } catch (error) {
+      await handle.close();
+      throw error;
     }
   }
 }

@@ -1,4 +1,13 @@
-import { APP_DIRS, FileNotFoundError, basename, pathSegments, type FileSystem } from './file_system.ts';
+import {
+  APP_DIRS,
+  FileNotFoundError,
+  basename,
+  pathSegments,
+  type FileSink,
+  type FileStat,
+  type FileSystem,
+  type RandomAccessFile,
+} from './file_system.ts';
 
 type MovableHandle = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
@@ -114,5 +123,30 @@ export class OpfsFileSystem implements FileSystem {
 
   async size(path: string): Promise<number> {
     return (await (await this.file(path, false)).getFile()).size;
+  }
+
+  /** The origin's private files carry no permission bits; they read as an ordinary file's. */
+  async stat(path: string): Promise<FileStat> {
+    const file = await (await this.file(path, false)).getFile();
+    return { size: file.size, modified: file.lastModified, mode: 0o644 };
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const writable = await (await this.file(path, true)).createWritable({ keepExistingData: false });
+    return {
+      write: (data) => writable.write(data as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  }
+
+  /** Reads a snapshot of the file taken when it is opened. */
+  async openRead(path: string): Promise<RandomAccessFile> {
+    const file = await (await this.file(path, false)).getFile();
+    return {
+      length: file.size,
+      read: async (position, count) =>
+        new Uint8Array(await file.slice(position, position + count).arrayBuffer()),
+      close: () => Promise.resolve(),
+    };
   }
 }

@@ -6,6 +6,8 @@ import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts'
 import { StoreClient } from '../../zqs/store/store_client.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
+import { DataZipDecoder } from '../../data_zip/data_zip_decoder.ts';
+import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
 import { platform } from '../../platform/platform.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
@@ -34,6 +36,10 @@ export interface TestHooks {
   imageInfo(path: string): Promise<ImageInfo & { format: string | null }>;
   /** Uploads a file to the store as a form does; answers its URL. */
   uploadToStore(scene: string, path: string, folder: string): Promise<string>;
+  /** Packs texts as files into a container and unpacks it, in the browser's own files; gives the header keys and what came out. */
+  containerRoundTrip(
+    entries: Record<string, string>,
+  ): Promise<{ keys: string[]; files: Record<string, string> }>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -92,6 +98,23 @@ export function installTestHooks(): void {
       return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
     },
     uploadToStore: (scene, path, folder) => new StoreClient().upload(scene, path, folder),
+    async containerRoundTrip(entries) {
+      const files = platform().files;
+      const encoder = await DataZipEncoder.create('/cache/e2e.dat', { guid: 'e2e' });
+      for (const [name, text] of Object.entries(entries)) {
+        await files.writeText(`/documents/e2e/${name}`, text);
+        await encoder.addFileSync(`/documents/e2e/${name}`, name);
+      }
+      await encoder.closeSync();
+      const decoder = await DataZipDecoder.open('/cache/e2e.dat');
+      await decoder.extract('/appSupport/theme/e2e');
+      await decoder.close();
+      const out: Record<string, string> = {};
+      for (const name of await files.list('/appSupport/theme/e2e')) {
+        out[name] = await files.readText(`/appSupport/theme/e2e/${name}`);
+      }
+      return { keys: Object.keys(decoder.headers), files: out };
+    },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }

@@ -1,0 +1,158 @@
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { inflateSync } from 'fflate';
+import { Settings } from '../core/settings.ts';
+import { isJsonMap } from '../core/json.ts';
+import type { RandomAccessFile } from '../platform/file_system.ts';
+import { platform } from '../platform/platform.ts';
+import { crc32 } from './crc32.ts';
+import { DataZipException } from './data_zip_exception.ts';
+import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
+import { entryTarget } from './entry_path.ts';
+import { decryptEntry } from './winzip_aes.ts';
+import {
+  END_SEARCH_SIZE,
+  LOCAL_HEADER_SIZE,
+  METHOD_AES,
+  METHOD_DEFLATE,
+  METHOD_STORED,
+  ZIP64_END_READ_SIZE,
+  findEnd,
+  localDataStart,
+  parseCentralDirectory,
+  parseZip64End,
+  type CentralEntry,
+  type DirectoryLocation,
+} from './zip_records.ts';
+
+async function readHeader(input: RandomAccessFile): Promise<Record<string, unknown>> {
+  const lengthField = await input.read(0, HEADER_LENGTH_SIZE);
+  const declared =
+    lengthField.length === HEADER_LENGTH_SIZE
+      ? new DataView(lengthField.buffer, lengthField.byteOffset, HEADER_LENGTH_SIZE).getBigUint64(0, true)
+      : 0n;
+  const available = Math.max(0, input.length - HEADER_LENGTH_SIZE);
+  // A length past the end of the file reads what there is.
+  const length = declared > BigInt(available) ? available : Number(declared);
+  const bytes = await input.read(HEADER_LENGTH_SIZE, length);
+  let headers: unknown;
+  try {
+    headers = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch (error) {
+    throw new DataZipException(`Not a container header: ${String(error)}`);
+  }
+  if (!isJsonMap(headers)) throw new DataZipException('The container header is not a JSON object');
+  return headers;
+}
+
+async function readDirectory(input: RandomAccessFile): Promise<CentralEntry[]> {
+  const tailStart = Math.max(0, input.length - END_SEARCH_SIZE);
+  const { location: classic, zip64EndOffset } = findEnd(
+    await input.read(tailStart, input.length - tailStart),
+    tailStart,
+  );
+  let location: DirectoryLocation = classic;
+  if (zip64EndOffset !== null) {
+    location = parseZip64End(await input.read(zip64EndOffset, ZIP64_END_READ_SIZE), zip64EndOffset);
+  }
+  if (location.offset + location.size > location.limit) throw new DataZipException('Bad central directory');
+  return parseCentralDirectory(await input.read(location.offset, location.size), location.count);
+}
+
+/** An entry's contents, decrypted, inflated and checked; any mismatch fails. */
+async function readEntry(
+  input: RandomAccessFile,
+  entry: CentralEntry,
+  password: Uint8Array,
+): Promise<Uint8Array> {
+  const fail = (why: string): never => {
+    throw new DataZipException(`${entry.name}: ${why}`);
+  };
+  // Only sealed entries are taken: an entry in the clear would carry no authentication code.
+  const aes = entry.aes;
+  if ((entry.flags & 1) === 0 || entry.method !== METHOD_AES || aes === null) return fail('not encrypted');
+  const start = localDataStart(await input.read(entry.offset, LOCAL_HEADER_SIZE), entry.offset);
+  if (start + entry.compressedSize > input.length) fail('data cut short');
+  const compressed = decryptEntry(password, await input.read(start, entry.compressedSize), aes.strength);
+  let data: Uint8Array = compressed;
+  if (aes.method === METHOD_DEFLATE) {
+    try {
+      data = inflateSync(compressed);
+    } catch {
+      fail('damaged data');
+    }
+  } else if (aes.method !== METHOD_STORED) {
+    fail(`unsupported method ${aes.method}`);
+  }
+  if (data.length !== entry.size) fail('size mismatch');
+  // Vendor version 2 leaves the CRC out and relies on the authentication code alone.
+  if (aes.version === 1 && crc32(data) !== entry.crc) fail('CRC mismatch');
+  return data;
+}
+
+/**
+ * Reads a container: its header at once, its archive at the first `extract`. Entries are written
+ * only after their password check, authentication code, size and CRC have passed; the first that
+ * fails ends the extraction with a failure, so a damaged container is never taken as complete.
+ */
+export class DataZipDecoder extends DataZipStream {
+  private input: RandomAccessFile | null;
+  private archive: Promise<CentralEntry[]> | null = null;
+
+  private constructor(
+    path: string,
+    typeLabel: string,
+    readonly headers: Record<string, unknown>,
+    input: RandomAccessFile,
+  ) {
+    super(path, typeLabel);
+    this.input = input;
+    const { nonce, time } = headers;
+    if (typeof nonce !== 'string') throw new DataZipException('The container nonce is not text');
+    if (typeof time !== 'number') throw new DataZipException('The container time is not a number');
+    this.setTimeAndNonce(Math.trunc(time), nonce);
+  }
+
+  /** Opens the file and reads its header; on any failure the file is closed again. */
+  static async open(path: string, typeLabel?: string): Promise<DataZipDecoder> {
+    const input = await platform().files.openRead(path);
+    try {
+      return new DataZipDecoder(path, typeLabel ?? Settings.themeLabel, await readHeader(input), input);
+    } catch (error) {
+      await input.close();
+      throw error;
+    }
+  }
+
+  /**
+   * Extracts every entry into `folder` (made when missing). Names that would leave the folder,
+   * and symbolic links, are skipped; directory entries become folders; files are replaced.
+   */
+  async extract(folder: string): Promise<void> {
+    const input = this.input;
+    if (input === null) throw new Error('The container is closed');
+    if (this.archive === null) {
+      const archive = readDirectory(input);
+      this.archive = archive;
+      archive.catch(() => {
+        if (this.archive === archive) this.archive = null;
+      });
+    }
+    const entries = await this.archive;
+    const files = platform().files;
+    const password = utf8ToBytes(this.password);
+    await files.mkdirs(folder);
+    for (const entry of entries) {
+      const target = entryTarget(folder, entry.name);
+      if (target === null || entry.isSymlink) continue;
+      if (entry.isDirectory) await files.mkdirs(target);
+      else await files.writeBytes(target, await readEntry(input, entry, password));
+    }
+  }
+
+  async close(): Promise<void> {
+    this.archive = null;
+    const input = this.input;
+    this.input = null;
+    await input?.close();
+  }
+}
