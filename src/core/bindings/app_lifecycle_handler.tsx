@@ -44,5 +44,6 @@ export function AppLifecycleHandler(props: {
 
 function report(callback: AppLifecycleCallback, state: AppLifecycleState | null): void {
   const answer = callback(state);
-  if (answer instanceof Promise) answer.catch((error: unknown) => log.debug('lifecycle callback failed', error));
+  if (answer instanceof Promise)
+    answer.catch((error: unknown) => log.debug('lifecycle callback failed', error));
 }
