@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settledAddress, subscribeAppLinks } from './app_links.ts';
+import { initialRouteName, settledAddress, subscribeAppLinks } from './app_links.ts';
 
 function openAt(address: string) {
   (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
@@ -17,29 +17,37 @@ describe('the start address', () => {
     const links: string[] = [];
     subscribeAppLinks((uri) => links.push(uri.href));
     await flush();
-    expect([links, settledAddress()]).toEqual([[], null]);
+    expect([links, settledAddress(), initialRouteName()]).toEqual([[], null, '/']);
   });
 
-  it.each([
-    ['a query on "/"', '/?page=extract'],
-    ['a path', '/setting/about?from=share'],
-  ])(
-    'is a link when it carries %s, and the address becomes "/" once it has been handled',
-    async (_n, start) => {
-      openAt(start);
-      history.replaceState({ lirano: 'top' }, '');
-      let finish!: () => void;
-      const links: string[] = [];
-      subscribeAppLinks((uri) => {
-        links.push(`${uri.pathname}${uri.search}`);
-        return new Promise<void>((r) => (finish = r));
-      });
-      await flush();
-      // While the link waits for the app to be ready, a reload would still find it.
-      expect([links, address()]).toEqual([[start], start]);
-      finish();
-      await flush();
-      expect([address(), settledAddress(), history.state]).toEqual(['/', '/', { lirano: 'top' }]);
-    },
-  );
+  it('is a link when it carries a path, and the address becomes "/" once it has been handled', async () => {
+    const start = '/setting/about?from=share';
+    openAt(start);
+    history.replaceState({ lirano: 'top' }, '');
+    let finish!: () => void;
+    const links: string[] = [];
+    subscribeAppLinks((uri) => {
+      links.push(`${uri.pathname}${uri.search}`);
+      return new Promise<void>((r) => (finish = r));
+    });
+    await flush();
+    // While the link waits for the app to be ready, a reload would still find it.
+    expect([links, address(), settledAddress()]).toEqual([[start], start, null]);
+    finish();
+    await flush();
+    expect([address(), settledAddress(), history.state]).toEqual(['/', '/', { lirano: 'top' }]);
+  });
+
+  it('hands a query on "/" to the first route rather than to the links, then shows "/"', async () => {
+    openAt('/?page=extract');
+    history.replaceState({ lirano: 'top' }, '');
+    const links: string[] = [];
+    subscribeAppLinks((uri) => links.push(uri.href));
+    await flush();
+    expect(links).toEqual([]);
+    expect(initialRouteName()).toBe('/?page=extract');
+    expect([address(), history.state]).toEqual(['/', { lirano: 'top' }]);
+    // Read once: a later start of the view tree opens plain home.
+    expect(initialRouteName()).toBe('/');
+  });
 });

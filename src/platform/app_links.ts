@@ -20,9 +20,27 @@ function settleStartAddress(): void {
   history.replaceState(history.state, '', APP_ADDRESS);
 }
 
+/** Whether the browser opened the app at "/" with a query: the home page's own start, not a link. */
+function homeStart(start: URL): boolean {
+  return start.pathname === APP_ADDRESS;
+}
+
+/**
+ * The name of the first route: "/" with the query the browser opened the app with (so
+ * "/?page=extract" opens home on that tab), else "/". A query is read once; the address then
+ * becomes "/".
+ */
+export function initialRouteName(): string {
+  if (isNativePlatform() || typeof location === 'undefined') return APP_ADDRESS;
+  const start = new URL(location.href);
+  if (!homeStart(start) || start.search === '') return APP_ADDRESS;
+  settleStartAddress();
+  return `${APP_ADDRESS}${start.search}`;
+}
+
 /**
  * Links opened from outside the app: Android's app-link intents, and in the browser the address the
- * app was opened with. "/" alone is the app itself; a path or a query makes it a link.
+ * app was opened with when its path is not "/" (the app itself, see `initialRouteName`).
  */
 export function subscribeAppLinks(handler: AppLinkHandler): () => void {
   if (isNativePlatform()) {
@@ -43,7 +61,7 @@ export function subscribeAppLinks(handler: AppLinkHandler): () => void {
   }
   if (typeof location !== 'undefined') {
     const start = new URL(location.href);
-    if (start.pathname !== APP_ADDRESS || start.search !== '') {
+    if (!homeStart(start)) {
       queueMicrotask(() => {
         Promise.resolve()
           .then(() => handler(start))

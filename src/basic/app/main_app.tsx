@@ -12,6 +12,7 @@ import { ScaffoldMessenger } from '../../core/scaffold_messenger.tsx';
 import { ToastOverlay } from '../../core/toaster.tsx';
 import { ThemeBrightnessContext } from '../../core/theme_context.ts';
 import { exitApp } from '../../platform/app_control.ts';
+import { initialRouteName } from '../../platform/app_links.ts';
 import { StateScope } from '../../state_restore/state_scope.tsx';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppUtil } from '../common/utils/app_util.ts';
@@ -105,7 +106,7 @@ export function MainApp(props: { router: AppPageRouter }): ReactNode {
   useEffect(() => {
     ContextHolder.navigatorKey.currentState = navigator;
     navigator.onExitRequested = () => void exitApp();
-    if (navigator.routes.length === 0) void navigator.pushNamed('/');
+    if (navigator.routes.length === 0) void navigator.pushNamed(initialRouteName());
     const remove = installBackDispatcher(navigator);
     return () => {
       remove();
