@@ -54,6 +54,25 @@ test.describe('home page', () => {
     expect(await tabPage(page).evaluate((el) => el.scrollTop)).toBe(end);
   });
 
+  test('each tab item takes an equal share of the bar as its tap target', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    const barBox = (await bar.boundingBox())!;
+    const items = bar.getByRole('button');
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await items.nth(i).boundingBox())!));
+    for (const [i, box] of boxes.entries()) {
+      expect(box.width).toBeCloseTo(barBox.width / 3, 0);
+      expect(box.x).toBeCloseTo(barBox.x + (i * barBox.width) / 3, 0);
+      expect(box.height).toBeGreaterThan(48);
+    }
+    // A tap near the outer edge of a share, far from its icon, still picks the tab.
+    await page.mouse.click(boxes[2].x + boxes[2].width - 6, boxes[2].y + 6);
+    await expect(tabPage(page)).toHaveAttribute('data-tab-page', 'user');
+    await page.mouse.click(boxes[1].x + 6, boxes[1].y + boxes[1].height - 6);
+    await expect(tabPage(page)).toHaveAttribute('data-tab-page', 'extract');
+  });
+
   test('Back toasts first, leaves on a second Back within 2600 ms, and toasts again after that', async ({
     page,
   }) => {
@@ -97,6 +116,26 @@ test.describe('review prompt', () => {
     await expect(tabPage(page)).toBeVisible();
     await expect(page.getByText(REVIEW_TEXT)).toHaveCount(0);
     expect(await app.preference('review')).toBeNull();
+  });
+
+  test('waits under a page an outside link opened over home, and asks when home is on top again', async ({
+    page,
+  }) => {
+    await installedAt(page, dueSince);
+    await page.clock.setFixedTime(NOW);
+    const app = new AppUnderTest(page);
+    await page.goto('/setting/about');
+    await app.expectRoute('/setting/about');
+    expect(await app.routeNames()).toEqual(['/', '/setting/about']);
+    await expect(page.getByText(REVIEW_TEXT)).toHaveCount(0);
+    expect(await app.preference('review')).toBeNull();
+
+    await page.goBack();
+    await expect(page.getByText(REVIEW_TEXT)).toBeVisible();
+    await expect.poll(() => app.preference('review')).toBe(true);
+    await page.getByRole('button', { name: '残忍拒绝' }).click();
+    await expect(page.getByText(REVIEW_TEXT)).toHaveCount(0);
+    await expect.poll(() => app.routeNames()).toEqual(['/']);
   });
 
   for (const [how, answer] of [

@@ -34,6 +34,26 @@ test.describe('start-up gate', () => {
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
 
+  test('agreeing and the welcome button each leave only the next page, and Back on home never shows consent', async ({
+    page,
+  }) => {
+    const app = new AppUnderTest(page);
+    await app.open('/');
+    await app.agree();
+    await app.expectRoute('/guide');
+    await expect.poll(() => app.routeNames()).toEqual(['/guide']);
+    await app.passWelcome();
+    await expect.poll(() => app.routeNames()).toEqual(['/']);
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+
+    await page.goBack();
+    await expect(page.getByRole('status').filter({ hasText: '再按一次退出' })).toBeVisible();
+    await app.expectRoute('/');
+    expect(await app.routeNames()).toEqual(['/']);
+    await expect(page.getByText('个人信息保护指引')).toHaveCount(0);
+    expect(await app.exitCount()).toBe(0);
+  });
+
   test('withdrawn consent with every other page removed shows only the consent page', async ({ page }) => {
     const app = new AppUnderTest(page);
     await app.startFresh();
@@ -68,6 +88,11 @@ test.describe('start-up gate', () => {
     await app.expectRoute('/');
     await expect(page.locator('[data-route]')).toHaveCount(1);
     expect(await app.exitCount()).toBe(0);
+    // The start link has been handled: a reload opens the app, not the link again.
+    expect(app.address()).toBe('/');
+    await page.reload();
+    await app.expectRoute('/');
+    expect(await app.routeNames()).toEqual(['/']);
   });
 });
 
@@ -81,6 +106,27 @@ test.describe('outside links', () => {
       (window as unknown as { __lirano: { currentArguments(): unknown } }).__lirano.currentArguments(),
     );
     expect(args).toEqual({ url: '/authorize/center?from=link', _arguments: null });
+  });
+
+  test('a start address "/" with a query opens home on that tab, and the address becomes "/"', async ({
+    page,
+  }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.goto('/?page=extract');
+    const tab = page.locator('[data-route-current="true"] .animated-switcher-in [data-tab-page]');
+    await expect(tab).toHaveAttribute('data-tab-page', 'extract');
+    expect(await app.routeNames()).toEqual(['/?page=extract']);
+    await expect.poll(() => app.address()).toBe('/');
+    // It is the root: Back asks before leaving, as on home.
+    await page.goBack();
+    await expect(page.getByRole('status').filter({ hasText: '再按一次退出' })).toBeVisible();
+    expect(await app.routeNames()).toEqual(['/?page=extract']);
+    expect(app.address()).toBe('/');
+    await page.reload();
+    await app.expectRoute('/');
+    expect(await app.routeNames()).toEqual(['/']);
+    await expect(tab).toHaveAttribute('data-tab-page', 'reader');
   });
 
   test('unknown paths are ignored and the start address is not a link', async ({ page }) => {
@@ -99,6 +145,47 @@ test.describe('outside links', () => {
     await app.expectRoute('/privacy');
     await expect(page.locator('[data-route]')).toHaveCount(1);
   });
+});
+
+test('the app theme paints from the scheme from the first frame and fades a switch over 200 ms', async ({
+  page,
+}) => {
+  // Every frame until the first page shows: the colour the document's surface is painted with.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __surfaces: string[] }).__surfaces = seen;
+    const look = () => {
+      if (document.body) seen.push(getComputedStyle(document.body).backgroundColor);
+      if (!document.querySelector('[data-route]')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const app = new AppUnderTest(page);
+  await app.open('/');
+  await app.expectRoute('/privacy');
+  const surfaces = await page.evaluate(() => (window as unknown as { __surfaces: string[] }).__surfaces);
+  // Before the app has painted there is no colour at all; after, only the generated light surface.
+  expect(new Set(surfaces.filter((s) => s !== 'rgba(0, 0, 0, 0)'))).toEqual(new Set(['rgb(250, 250, 250)']));
+  await expect(page.locator('html')).toHaveAttribute('data-status-bar-icons', 'dark');
+
+  const lightBody = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(lightBody).toBe('rgb(250, 250, 250)');
+  const fade = await page.evaluate(async () => {
+    (window as unknown as { __lirano: { setThemeMode(m: number): void } }).__lirano.setThemeMode(2);
+    const root = document.documentElement;
+    while (root.dataset.theme !== 'dark') await new Promise((r) => requestAnimationFrame(r));
+    const transition = root
+      .getAnimations()
+      .find((a) => (a as CSSTransition).transitionProperty === '--md-surface') as CSSTransition | undefined;
+    const duration = transition?.effect?.getTiming().duration;
+    await transition?.finished;
+    return { duration, body: getComputedStyle(document.body).backgroundColor };
+  });
+  expect(fade.duration).toBe(200);
+  expect(fade.body).not.toBe(lightBody);
+  // The consent page binds the bars to the theme: light icons under the dark one.
+  await expect(page.locator('html')).toHaveAttribute('data-status-bar-icons', 'light');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
 });
 
 test('the system bar style follows the app theme', async ({ page }) => {

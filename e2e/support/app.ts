@@ -23,6 +23,19 @@ export class AppUnderTest {
     return this.page.locator('[data-route][data-route-current="true"]');
   }
 
+  /** The names of the live routes, bottom first, as the navigator holds them now. */
+  async routeNames(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      (window as unknown as { __lirano: { currentRouteNames(): string[] } }).__lirano.currentRouteNames(),
+    );
+  }
+
+  /** The address the browser shows, path and query. */
+  address(): string {
+    const url = new URL(this.page.url());
+    return `${url.pathname}${url.search}`;
+  }
+
   async expectRoute(name: string): Promise<void> {
     await expect(this.currentRoute()).toHaveAttribute('data-route', name);
   }

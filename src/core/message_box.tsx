@@ -52,7 +52,7 @@ export function MessageBoxView(props: MessageBoxProps): ReactNode {
 export function presentAdaptive<T>(
   context: ViewContext,
   build: (sheet: boolean) => ReactNode,
-  options: { barrierColor?: string } = {},
+  options: { barrierColor?: string; onPresented?: (route: AppRoute) => void } = {},
 ): Promise<T | undefined> {
   const navigator = context.navigator;
   if (!navigator) return Promise.resolve(undefined);
@@ -63,7 +63,9 @@ export function presentAdaptive<T>(
     barrierDismissible: true,
     barrierColor: options.barrierColor,
   });
-  return navigator.push(route);
+  const answer = navigator.push(route);
+  options.onPresented?.(route as AppRoute);
+  return answer;
 }
 
 export const MessageBox = {
@@ -73,9 +75,9 @@ export const MessageBox = {
     cancel: ReactNode,
     ok: ReactNode,
     message: string,
-    options: { title?: string | null } = {},
+    options: { title?: string | null; onPresented?: (route: AppRoute) => void } = {},
   ): Promise<boolean> {
-    return (await MessageBox.showNow(context, cancel, ok, message, options.title)) ?? false;
+    return (await MessageBox.showNow(context, cancel, ok, message, options.title, options)) ?? false;
   },
 
   /** Answers true or false for the buttons and null when the box was dismissed without a choice. */
@@ -85,15 +87,21 @@ export const MessageBox = {
     ok: ReactNode,
     message: string,
     title?: string | null,
+    /** Handed the box's route as soon as it is on the stack. */
+    options: { onPresented?: (route: AppRoute) => void } = {},
   ): Promise<boolean | null> {
-    const answer = await presentAdaptive<boolean>(context, (sheet) => (
-      <div
-        className={sheet ? 'message-box-sheet' : 'message-box-dialog'}
-        data-presentation={sheet ? 'sheet' : 'dialog'}
-      >
-        <MessageBoxView title={title} message={message} cancel={cancel} ok={ok} />
-      </div>
-    ));
+    const answer = await presentAdaptive<boolean>(
+      context,
+      (sheet) => (
+        <div
+          className={sheet ? 'message-box-sheet' : 'message-box-dialog'}
+          data-presentation={sheet ? 'sheet' : 'dialog'}
+        >
+          <MessageBoxView title={title} message={message} cancel={cancel} ok={ok} />
+        </div>
+      ),
+      { onPresented: options.onPresented },
+    );
     return typeof answer === 'boolean' ? answer : null;
   },
 };

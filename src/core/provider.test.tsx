@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier.ts';
+import { LoadingViewModel } from './loading_view_model.ts';
 import {
   ChangeNotifierProvider,
   MultiProviderView,
@@ -107,16 +108,33 @@ describe('ProviderView', () => {
     expect(view.getByTestId('count').textContent).toBe('1');
   });
 
-  it('finds the nearest model of a type and of its base types', () => {
+  it('keeps each model of a provider list across rebuilds, each found by its own type only', () => {
     made = 0;
     const view = render(<TwoModels tick={1} />);
     const first = [...seen];
     view.rerender(<TwoModels tick={2} />);
     expect(seen[0]).toBe(first[0]);
     expect(seen[1]).toBe(first[1]);
-    // The inner model is a CounterModel too, and nearer: the outer one is never made.
-    expect(first[0]).toBe(first[1]);
-    expect(made).toBe(1);
+    // The inner model is a CounterModel too, and nearer; a lookup of CounterModel still finds the
+    // provider declared for CounterModel.
+    expect(first[0]).not.toBe(first[1]);
+    expect([first[0]?.constructor, first[1]?.constructor]).toEqual([CounterModel, OtherModel]);
+    expect(made).toBe(2);
+  });
+
+  it('does not answer a lookup of a base type with a subclass’s provider', () => {
+    class PageLoadingModel extends LoadingViewModel {}
+    function Lookup(): ReactNode {
+      useProvider(LoadingViewModel);
+      return null;
+    }
+    expect(() =>
+      render(
+        <ChangeNotifierProvider type={PageLoadingModel} create={() => new PageLoadingModel()}>
+          <Lookup />
+        </ChangeNotifierProvider>,
+      ),
+    ).toThrow(/No provider of LoadingViewModel/);
   });
 
   it('names the missing type when no provider is above', () => {

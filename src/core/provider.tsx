@@ -21,15 +21,12 @@ interface ProviderNode {
 
 const ProviderContext = createContext<ProviderNode | null>(null);
 
-function matches(node: ProviderNode, type: Type<unknown>): boolean {
-  return (
-    node.type === type ||
-    Object.prototype.isPrototypeOf.call(type.prototype as object, node.type.prototype as object)
-  );
-}
-
+/**
+ * A lookup answers the provider declared for exactly that type: a page's own subclass of a shared
+ * model is that page's business, and must not stand in for the shared one above it.
+ */
 function find<T>(node: ProviderNode | null, type: Type<T>): T | undefined {
-  for (let n = node; n; n = n.parent) if (matches(n, type)) return n.value() as T;
+  for (let n = node; n; n = n.parent) if (n.type === type) return n.value() as T;
   return undefined;
 }
 

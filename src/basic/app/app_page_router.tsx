@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { PreferencesConfigModel } from '../../cache/preferences_config_model.ts';
 import type { AppRoute, RouteSettings } from '../../core/navigation/route.ts';
+import { ValueNotifier } from '../../core/change_notifier.ts';
 import { AppRouter } from '../../core/router/app_router.tsx';
 import {
   RouteEntity,
@@ -60,6 +61,8 @@ export class AppPageRouter extends AppRouter {
   static readonly onConsent: (() => void)[] = [];
 
   readonly preferences = PreferencesConfigModel.instance;
+  /** How many outside links are waiting to be opened; pages that would cover them can wait. */
+  readonly pendingLinks = new ValueNotifier(0);
   private readyFlag = false;
   private agreeCache: boolean | undefined;
   private guideCache: boolean | undefined;
@@ -91,7 +94,7 @@ export class AppPageRouter extends AppRouter {
         : []),
     ];
     if (this.isAgreePrivacy) this.startConsentedWork();
-    this.unsubscribeLinks = subscribeAppLinks((uri) => void this.onLink(uri));
+    this.unsubscribeLinks = subscribeAppLinks((uri) => this.onLink(uri));
   }
 
   override get routes(): RouteEntity[] {
@@ -174,6 +177,15 @@ export class AppPageRouter extends AppRouter {
     sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ): Promise<boolean> {
     if (!this.existRoute(uri)) return false;
+    this.pendingLinks.value++;
+    try {
+      return await this.openLink(uri, sleep);
+    } finally {
+      this.pendingLinks.value--;
+    }
+  }
+
+  private async openLink(uri: URL, sleep: (ms: number) => Promise<void>): Promise<boolean> {
     const init = AppPageRouter.session().init;
     if (init) await init.catch(() => undefined);
     if (!this.readyFlag) {

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useSelector } from '../../core/change_notifier.ts';
 import { BackgroundWidget } from '../../core/bindings/background_widget.tsx';
+import { SystemBarClaims } from '../../core/bindings/system_bar_claims.ts';
 import type { AppLifecycleState } from '../../core/app_lifecycle.ts';
 import { installBackDispatcher } from '../../core/navigation/back_dispatcher.ts';
 import { Navigator } from '../../core/navigation/navigator.tsx';
@@ -11,7 +12,7 @@ import { ScaffoldMessenger } from '../../core/scaffold_messenger.tsx';
 import { ToastOverlay } from '../../core/toaster.tsx';
 import { ThemeBrightnessContext } from '../../core/theme_context.ts';
 import { exitApp } from '../../platform/app_control.ts';
-import { applySystemBarStyle, barStyleFor } from '../../platform/system_bars.ts';
+import { initialRouteName } from '../../platform/app_links.ts';
 import { StateScope } from '../../state_restore/state_scope.tsx';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppUtil } from '../common/utils/app_util.ts';
@@ -21,6 +22,7 @@ import { appHooks } from './app_hooks.ts';
 import { CommonOptionProvider } from './common_option_provider.ts';
 import { ContextHolder } from './context_holder.ts';
 import { MainAppTheme } from './main_app_theme.ts';
+import { applyAppTheme } from './app_theme_style.ts';
 import { L10n, L10nZh } from '../l10n/l10n.ts';
 
 const l10n = new L10nZh();
@@ -73,13 +75,12 @@ export function AppBinding(props: {
   );
   // Resolved when the options change; the platform's brightness alone does not switch the theme.
   const light = useMemo(() => AppUtil.isUseLightMode(options.theme), [options]);
-  useEffect(() => {
-    const theme = light ? MainAppTheme.lightTheme : MainAppTheme.darkTheme;
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
-    root.dataset.theme = light ? 'light' : 'dark';
-    if (options.locale) root.lang = options.locale.toLanguageTag();
-    applySystemBarStyle(barStyleFor(light ? 'light' : 'dark'));
+  // Before the first paint, so no frame shows colours that do not come from the scheme.
+  useLayoutEffect(() => {
+    applyAppTheme(light ? MainAppTheme.lightTheme : MainAppTheme.darkTheme);
+    if (options.locale) document.documentElement.lang = options.locale.toLanguageTag();
+    // The theme's bar style is the floor; a page's own binding above it still wins.
+    SystemBarClaims.instance.setBase(light ? 'light' : 'dark');
   }, [light, options]);
   return (
     <ValueProvider type={AppConfigViewModel} value={config}>
@@ -105,7 +106,7 @@ export function MainApp(props: { router: AppPageRouter }): ReactNode {
   useEffect(() => {
     ContextHolder.navigatorKey.currentState = navigator;
     navigator.onExitRequested = () => void exitApp();
-    if (navigator.routes.length === 0) void navigator.pushNamed('/');
+    if (navigator.routes.length === 0) void navigator.pushNamed(initialRouteName());
     const remove = installBackDispatcher(navigator);
     return () => {
       remove();

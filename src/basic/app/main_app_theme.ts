@@ -127,8 +127,8 @@ export class MainAppTheme {
         '--md-scrim': cssColor(scheme.onSurface, 0.26),
         '--md-divider': cssColor(scheme.onSurface, 0.12),
         '--md-shadow': baseShadow,
-        '--md-card-shadow':
-          scheme.brightness === 'dark' ? cssColor(scheme.shadow, 0.16) : cssColor(scheme.shadow, 0.36 * 0.16),
+        // The base shadow's alpha is replaced, not multiplied: 0.16 under either brightness.
+        '--md-card-shadow': cssColor(scheme.shadow, 0.16),
         '--md-app-bar-shadow': cssColor(scheme.shadow, 0.26),
       },
     };

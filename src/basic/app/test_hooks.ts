@@ -11,6 +11,8 @@ import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
 import { platform } from '../../platform/platform.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
+import type { ThemeMode } from '../common/utils/app_util.ts';
+import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
 
@@ -19,6 +21,8 @@ export interface TestHooks {
   /** Withdraws the consent and opens "/" with every other page removed, as the privacy settings do. */
   cancelAgreeAndRestart(): void;
   currentArguments(): unknown;
+  /** Sets the colour mode as the settings page does: 0 system, 1 light, 2 dark. */
+  setThemeMode(mode: ThemeMode): void;
   currentRouteNames(): string[];
   /** Signs a phone number in with the development code the test read from the settings file. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
@@ -70,6 +74,9 @@ export function installTestHooks(): void {
     cancelAgreeAndRestart() {
       AppPageRouter.instance.cancelAgreePrivacy();
       void ContextHolder.navigatorKey.currentState?.pushNamedAndRemoveUntil('/', () => false);
+    },
+    setThemeMode(mode) {
+      AppConfigViewModel.instance.theme = mode;
     },
     currentArguments: () => ContextHolder.navigatorKey.currentState?.current?.settings.arguments ?? null,
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],

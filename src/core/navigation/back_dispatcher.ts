@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../../platform/platform.ts';
+import { settledAddress } from '../../platform/app_links.ts';
 import { log } from '../../platform/log.ts';
 import type { NavigatorState } from './navigator_state.ts';
 
@@ -22,6 +23,9 @@ export function installBackDispatcher(navigator: NavigatorState): () => void {
     return () => remove?.();
   }
   const onPopState = () => {
+    // Back lands on the app's own entry, which still carries a start link's address.
+    const address = settledAddress();
+    if (address) history.replaceState(history.state, '', address);
     history.pushState(TOP, '');
     back();
   };

@@ -39,6 +39,30 @@ describe('NavigatorState', () => {
     expect(await nav.pushNamed('unknown')).toBeUndefined();
   });
 
+  it.each([
+    ['popAndPushNamed', (nav: NavigatorState) => nav.popAndPushNamed('/next', { result: 'left' })],
+    ['pushReplacementNamed', (nav: NavigatorState) => nav.pushReplacementNamed('/next', { result: 'left' })],
+  ])('%s replaces the only route, answering it', async (_name, replace) => {
+    const nav = new NavigatorState(named);
+    const root = nav.pushNamed('/privacy');
+    void replace(nav);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/next']);
+    await expect(root).resolves.toBe('left');
+    // The user's back at the new root still asks to leave rather than emptying the stack.
+    const exits = vi.fn();
+    nav.onExitRequested = exits;
+    await nav.maybePop();
+    nav.pop();
+    expect([nav.routes.map((r) => r.name), exits.mock.calls.length]).toEqual([['/next'], 1]);
+  });
+
+  it('keeps the page that would be replaced when the new name yields no route', async () => {
+    const nav = new NavigatorState(named);
+    void nav.pushNamed('/');
+    expect(await nav.popAndPushNamed('unknown')).toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+  });
+
   it('lets the top page refuse a back action, and asks to leave at the root', async () => {
     const nav = new NavigatorState(named);
     const exits = vi.fn();

@@ -79,6 +79,10 @@ export class NavigatorState extends ChangeNotifier {
     return this.push(route as AppRoute<T>);
   }
 
+  /**
+   * Puts the route in place of the top one, also when that is the only route: the root may refuse
+   * the user's back, but a page that hands over to another leaves all the same.
+   */
   pushReplacement<T>(route: AppRoute<T>, result?: unknown): Promise<T | undefined> {
     const top = this.current;
     if (top) this.leave(top, result);
@@ -98,8 +102,10 @@ export class NavigatorState extends ChangeNotifier {
     name: string,
     options: { arguments?: unknown; result?: unknown } = {},
   ): Promise<T | undefined> {
-    this.pop(options.result);
-    return this.pushNamed<T>(name, options);
+    // Not `pop`: that keeps the last route, and a page replacing itself at the root must go.
+    const route = this.generate({ name, arguments: options.arguments });
+    if (!route) return Promise.resolve(undefined);
+    return this.pushReplacement(route as AppRoute<T>, options.result);
   }
 
   /** Pushes the named route and removes every route below it until the predicate holds. */
@@ -119,7 +125,7 @@ export class NavigatorState extends ChangeNotifier {
     return this.push(route);
   }
 
-  /** Pops the top route with a result, whatever its handlers say. */
+  /** Pops the top route with a result, whatever its handlers say; the last route stays. */
   pop(result?: unknown): void {
     const top = this.current;
     if (!top || !this.canPop()) return;

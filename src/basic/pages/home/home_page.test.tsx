@@ -2,12 +2,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
+import { PageRoute } from '../../../core/navigation/route.ts';
 import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
 import { clock } from '../../../platform/clock.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { StateScope } from '../../../state_restore/state_scope.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
-import { HomePage, REVIEW_DELAY_SECONDS } from './home_page.tsx';
+import { HomePage } from './home_page.tsx';
+import { REVIEW_DELAY_SECONDS } from './review_prompt.tsx';
 
 let env: NodePlatform;
 const INSTALL_AT = 1_700_000_000;
@@ -112,7 +114,61 @@ describe('the review prompt', () => {
     clock.set({ now: () => (INSTALL_AT + REVIEW_DELAY_SECONDS + extra) * 1000 });
     await showHome();
     expect(reviewBox() !== null).toBe(shown);
+    // Counted as asked once the box has come in where the user sees it.
+    await act(() => vi.advanceTimersByTimeAsync(300));
     expect(PreferencesConfigModel.instance.get('review', false)).toBe(shown);
+  });
+
+  it.each([
+    ['a page opened over home before its first frame', 0],
+    ['a page that covers the box while it is still coming in', 100],
+  ])('is not counted as asked under %s, and is asked when home is on top again', async (_n, after) => {
+    await preferences({ _install_at: INSTALL_AT });
+    clock.set({ now: () => (INSTALL_AT + 3 * REVIEW_DELAY_SECONDS) * 1000 });
+    const h = renderWithNavigator(
+      <StateScope>
+        <HomePage />
+      </StateScope>,
+    );
+    if (after > 0) await act(() => vi.advanceTimersByTimeAsync(after));
+    act(() => void h.navigator.push(new PageRoute(() => <p>linked</p>, { settings: { name: '/link' } })));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const names = () => h.navigator.routes.map((r) => r.name ?? 'box');
+    expect([names(), reviewBox(), PreferencesConfigModel.instance.get('review', false)]).toEqual([
+      ['/', '/link'],
+      null,
+      false,
+    ]);
+    act(() => h.navigator.pop());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect([names(), reviewBox() !== null, PreferencesConfigModel.instance.get('review', false)]).toEqual([
+      ['/', 'box'],
+      true,
+      true,
+    ]);
+  });
+
+  it('stays under a page that opens once it has been seen, counted as asked', async () => {
+    await preferences({ _install_at: INSTALL_AT });
+    clock.set({ now: () => (INSTALL_AT + 3 * REVIEW_DELAY_SECONDS) * 1000 });
+    const h = await showHome();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    act(() => void h.navigator.push(new PageRoute(() => <p>linked</p>, { settings: { name: '/link' } })));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(h.navigator.routes.map((r) => r.name ?? 'box')).toEqual(['/', 'box', '/link']);
+    expect(PreferencesConfigModel.instance.get('review', false)).toBe(true);
+  });
+
+  it('waits while an outside link is on its way', async () => {
+    await preferences({ _install_at: INSTALL_AT });
+    clock.set({ now: () => (INSTALL_AT + 3 * REVIEW_DELAY_SECONDS) * 1000 });
+    AppPageRouter.instance.pendingLinks.value = 1;
+    await showHome();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(reviewBox()).toBeNull();
+    act(() => void (AppPageRouter.instance.pendingLinks.value = 0));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(reviewBox()).not.toBeNull();
   });
 
   it('stores the first start on the first creation, and does not ask then', async () => {

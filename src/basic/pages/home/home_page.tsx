@@ -1,26 +1,18 @@
 import type { ReactNode } from 'react';
-import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
 import { DoubleClickPopScope } from '../../../core/bindings/double_click_pop_scope.tsx';
-import { MessageBox } from '../../../core/message_box.tsx';
 import { ProviderView, useProvider, useSelect, type BuildContext } from '../../../core/provider.tsx';
-import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
 import { AnimatedSwitcher } from '../../../core/widgets/animated_switcher.tsx';
 import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
-import { clock } from '../../../platform/clock.ts';
-import { log } from '../../../platform/log.ts';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
 import { appHooks } from '../../app/app_hooks.ts';
-import { Util } from '../../common/utils/util.tsx';
 import { HOME_TABS, HomeViewModel, type HomeTabKey } from './home_view_model.ts';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
+import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
 import { TabPlaceholderView } from './tab_placeholder_view.tsx';
 import './home_page.css';
 
-/** Two days after the first start the app asks once for a rating. */
-export const REVIEW_DELAY_SECONDS = 172800;
 export const EXIT_INTERVAL_MS = 2600;
-const REVIEW_KEY = 'review';
 
 export type Query = Record<string, string>;
 
@@ -29,22 +21,6 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
   extract: { outlined: 'collections_bookmark_outlined', selected: 'collections_bookmark', label: '摘录' },
   user: { outlined: 'settings_outlined', selected: 'settings', label: '我的' },
 };
-
-/** Asks for a rating once, whatever the answer; the stamp is written before the box shows. */
-function askForReview(context: ViewContext): void {
-  const preferences = PreferencesConfigModel.instance;
-  preferences.set(REVIEW_KEY, true).catch((error: unknown) => log.debug('review stamp write failed', error));
-  MessageBox.show(context, '残忍拒绝', '给个好评', '喜欢‘Lirano’吗？给个五星好评，支持我们继续优化吧！')
-    .then(async (ok) => {
-      if (ok && context.mounted) await Util.review();
-    })
-    .catch((error: unknown) => log.debug('review request failed', error));
-}
-
-function shouldAskForReview(): boolean {
-  const reviewed = PreferencesConfigModel.instance.get<boolean>(REVIEW_KEY, false) === true;
-  return !reviewed && AppPageRouter.instance.installAt + REVIEW_DELAY_SECONDS < clock.seconds();
-}
 
 /** The page of a tab key: the user's page, the excerpts hub, or the reader for any other key. */
 function buildContentView(key: string, query: Query | null): ReactNode {
@@ -75,20 +51,21 @@ function TabItem(props: { tab: HomeTabKey }): ReactNode {
     (a, b) => a[0] === b[0] && a[1] === b[1],
   );
   const icons = TAB_ICONS[props.tab];
+  // The whole share of the bar is the touch area; the ink stays a circle around the icon.
   return (
-    <div className="home-tab-item">
-      <button
-        type="button"
-        className="home-tab-button"
-        aria-label={icons.label}
-        aria-pressed={selected}
-        data-tab={props.tab}
-        data-selected={selected ? 'true' : 'false'}
-        onClick={() => (model.current = props.tab)}
-      >
+    <button
+      type="button"
+      className="home-tab-item"
+      aria-label={icons.label}
+      aria-pressed={selected}
+      data-tab={props.tab}
+      data-selected={selected ? 'true' : 'false'}
+      onClick={() => (model.current = props.tab)}
+    >
+      <span className="home-tab-ink">
         <Icon name={selected ? icons.selected : icons.outlined} color={iconColor(lightMode)} />
-      </button>
-    </div>
+      </span>
+    </button>
   );
 }
 
@@ -102,6 +79,13 @@ function HomeBottomBar(): ReactNode {
   );
 }
 
+/** The prompt is decided when the model is made, which the lookup here makes sure of. */
+function HomeReviewPrompt(props: { prompt: () => ReviewPrompt | null }): ReactNode {
+  useProvider(HomeViewModel);
+  const prompt = props.prompt();
+  return prompt ? <ReviewPromptHost prompt={prompt} /> : null;
+}
+
 interface HomePageViewProps {
   query: Query | null;
   viewContext: ViewContext;
@@ -110,13 +94,13 @@ interface HomePageViewProps {
 class HomePageView extends ProviderView<HomeViewModel, HomePageViewProps> {
   readonly providerType = HomeViewModel;
 
+  /** The rating request, when it was due as the home model was made. */
+  private reviewPrompt: ReviewPrompt | null = null;
+
   onCreateProvider(context: BuildContext): HomeViewModel {
     AppPageRouter.session();
     appHooks.onHomeCreated(context);
-    if (shouldAskForReview()) {
-      const viewContext = this.props.viewContext;
-      addPostFrameCallback(() => askForReview(viewContext));
-    }
+    if (shouldAskForReview()) this.reviewPrompt = new ReviewPrompt(this.props.viewContext);
     const model = new HomeViewModel(context);
     model.current = this.props.query?.page ?? null;
     return model;
@@ -134,6 +118,7 @@ class HomePageView extends ProviderView<HomeViewModel, HomePageViewProps> {
           <ReaderModeAnimatedBox hideIn className="home-bottom-bar-box">
             <HomeBottomBar />
           </ReaderModeAnimatedBox>
+          <HomeReviewPrompt prompt={() => this.reviewPrompt} />
         </div>
       </DoubleClickPopScope>
     );
