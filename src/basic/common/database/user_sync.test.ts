@@ -246,7 +246,18 @@ describe('library exchange against a shaped peer', () => {
       reply = () => ({ code: 1, data: { version: 6 } });
       await sync(conn, false);
       expect(syncBodies.at(-1)).toMatchObject({
-        data: { add: { '6': { '1': { '1': [[21, second], [22, second]] } } } },
+        data: {
+          add: {
+            '6': {
+              '1': {
+                '1': [
+                  [21, second],
+                  [22, second],
+                ],
+              },
+            },
+          },
+        },
       });
     },
   );
