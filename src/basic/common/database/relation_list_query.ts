@@ -24,26 +24,35 @@ export function safeInt(value: number, name: string): number {
   return value;
 }
 
-/** The list's conditions on one alias of `content_relation`, with their bound values. */
-function conditionsOn(alias: string, options: RelationListOptions): { sql: string; args: SqlValue[] } {
+/**
+ * The list's conditions on one alias of `content_relation`, with their bound values. `walk` keeps
+ * them off every index (a unary plus), so SQLite reads the ties in row order instead of gathering
+ * all matches through an index and sorting them.
+ */
+function conditionsOn(
+  alias: string,
+  options: RelationListOptions,
+  walk = false,
+): { sql: string; args: SqlValue[] } {
+  const col = (name: string) => `${walk ? '+' : ''}${alias}.${name}`;
   const parts: string[] = [];
   const args: SqlValue[] = [];
   const source = options.source ?? null;
   if (source !== null) {
-    parts.push(`${alias}.source = ?`);
+    parts.push(`${col('source')} = ?`);
     args.push(safeInt(source, 'source'));
     if (options.bucket !== null && options.bucket !== undefined) {
-      parts.push(`${alias}.bucket = ?`);
+      parts.push(`${col('bucket')} = ?`);
       args.push(safeInt(options.bucket, 'bucket'));
     }
   }
   if (options.type !== null && options.type !== undefined) {
-    parts.push(`${alias}.type = ?`);
+    parts.push(`${col('type')} = ?`);
     args.push(safeInt(options.type, 'type'));
   }
-  parts.push(`${alias}.status = 1`);
+  parts.push(`${col('status')} = 1`);
   if (options.expire !== null && options.expire !== undefined) {
-    parts.push(`${alias}.update_at > ?`);
+    parts.push(`${col('update_at')} > ?`);
     args.push(safeInt(options.expire, 'expire'));
   }
   return { sql: parts.join(' AND '), args };
@@ -63,7 +72,7 @@ export function relationListQuery(options: RelationListOptions): SqlQuery {
   const offset = safeInt(options.page, 'page') * limit;
   const order = options.desc === false ? 'ASC' : 'DESC';
   const word = (options.word ?? '').trim();
-  const outer = conditionsOn('r', options);
+  const outer = conditionsOn('r', options, true);
   const newer = conditionsOn('n', options);
   const pairs = conditionsOn('p', options);
   const args: SqlValue[] = [...pairs.args, ...outer.args];
