@@ -6,7 +6,7 @@ import { log } from '../../platform/log.ts';
 import type { ScopeSource } from '../../state_restore/instance_state.ts';
 import { RestorationStateChangeNotifier } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
-import { afterFrame } from './after_frame.ts';
+import { addPostFrameCallback } from '../scheduler.ts';
 import { CancelableOperation } from './cancelable_operation.ts';
 import type { DataFetcher, DataResult } from './data_fetcher.ts';
 import { isJsonMap } from '../json.ts';
@@ -153,7 +153,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
     this.sourceUri = uri;
     this.paramMap = copyParams(params);
     if (options.post) {
-      afterFrame(() => {
+      addPostFrameCallback(() => {
         if (!this.disposedFlag) void this.load();
       });
     } else {
@@ -209,7 +209,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
       if (!this.more) return Promise.resolve(false);
     }
     this.statusText = 'loading';
-    afterFrame(() => this.notifyListeners());
+    addPostFrameCallback(() => this.notifyListeners());
     const request = copyParams(this.paramMap);
     request.page = this.pageCount;
     request.base = this.baseText;
