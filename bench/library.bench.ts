@@ -17,8 +17,9 @@ import { browserTimings, shellTimings, type Timing } from './sqlite_engines.ts';
 
 const RUNS = 30;
 
+/** The median of `runs` timed runs after as many untimed ones, as every engine here is timed. */
 async function timeRuns(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
+  for (let i = 0; i < runs; i++) await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -65,7 +66,7 @@ it('library benchmarks', async () => {
     const shell = await shellTimings(join(run.root, 'databases', local.fileName), TIMED_QUERIES, RUNS);
     const browser = await browserTimings(TIMED_QUERIES, RUNS);
     const lines = [
-      `${'median of ' + RUNS + ' runs'.padEnd(0)}`.padEnd(52) + '      Node  Chromium   sqlite3',
+      `median of ${RUNS} runs, after untimed ones`.padEnd(52) + '      Node  Chromium   sqlite3',
     ];
     for (const { name } of TIMED_QUERIES) {
       lines.push(`${name.padEnd(52)}${cell(node, name)}${cell(browser, name)}${cell(shell, name)}`);

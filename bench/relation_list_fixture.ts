@@ -60,11 +60,17 @@ const PAGES: [string, RelationListOptions][] = [
   ['a page of 20 with a search word', { word: '举头望明月', page: 0, limit: 20 }],
 ];
 
-/** The app's query for each page, and beside it the grouped form it replaced. */
-export const TIMED_QUERIES: TimedQuery[] = PAGES.flatMap(([name, options]) => [
-  { name: `relation list, ${name}`, query: relationListQuery(options) },
-  { name: `  (grouped form) ${name}`, query: groupedRelationListQuery(options) },
-]);
+/**
+ * The app's query for each page, and beside it the grouped form it replaced; first a statement
+ * that reads nothing, the engine's own cost of one round trip.
+ */
+export const TIMED_QUERIES: TimedQuery[] = [
+  { name: 'one trivial statement (the round trip)', query: { sql: 'SELECT 1', args: [] } },
+  ...PAGES.flatMap(([name, options]) => [
+    { name: `relation list, ${name}`, query: relationListQuery(options) },
+    { name: `  (grouped form) ${name}`, query: groupedRelationListQuery(options) },
+  ]),
+];
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -113,6 +113,7 @@ export async function shellTimings(
       await send(['.parameter init', '.parameter clear', ...bind].join('\n'));
       const statement = `${numbered(query.sql)};`;
       const rows = (await send(statement)).split('\n').length - 2;
+      for (let i = 0; i < runs; i++) await send(statement);
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         const start = performance.now();

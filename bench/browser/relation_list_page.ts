@@ -20,6 +20,9 @@ window.runRelationBench = async (queries, runs) => {
   for (const statement of USER_SCHEMA) await conn.exec(statement);
   await conn.exec('DELETE FROM content_relation; DELETE FROM content;');
   await conn.exec(FILL_SQL);
+  // Every query as many times unmeasured first: WASM code runs at full speed only once the engine
+  // has tiered it up, as it has in an app that has been reading its library for a while.
+  for (const { query } of queries) for (let i = 0; i < runs; i++) await conn.all(query.sql, query.args);
   const results = [];
   for (const { name, query } of queries) {
     const rows = (await conn.all(query.sql, query.args)).length;
