@@ -13,6 +13,26 @@ export interface OpenHooks {
 }
 
 /**
+ * Runs work in one transaction on a connection: committed when it completes, rolled back when it
+ * fails, and the failure passed on. The caller keeps other writers off the connection meanwhile.
+ */
+export async function runTransaction<T>(
+  db: SqliteConnection,
+  work: () => Promise<T>,
+  mode = 'BEGIN',
+): Promise<T> {
+  await db.exec(mode);
+  try {
+    const result = await work();
+    await db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    await db.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
  * Opens (creating it when missing) a file of the databases folder at schema version 1: a new or
  * older file gets its schema inside one exclusive transaction, then `onOpen` runs and the open
  * completes only after it. A failure closes the file and fails the open.
@@ -24,16 +44,15 @@ export async function openSQLiteDatabase(fileName: string, hooks: OpenHooks): Pr
     const [row] = await db.all('PRAGMA user_version');
     const version = Number(row?.user_version ?? 0);
     if (version !== SCHEMA_VERSION) {
-      await db.exec('BEGIN EXCLUSIVE');
-      try {
-        if (version === 0) await hooks.onCreate(db, SCHEMA_VERSION);
-        else if (version < SCHEMA_VERSION) await hooks.onUpgrade(db, version, SCHEMA_VERSION);
-        await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-        await db.exec('COMMIT');
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
+      await runTransaction(
+        db,
+        async () => {
+          if (version === 0) await hooks.onCreate(db, SCHEMA_VERSION);
+          else if (version < SCHEMA_VERSION) await hooks.onUpgrade(db, version, SCHEMA_VERSION);
+          await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        },
+        'BEGIN EXCLUSIVE',
+      );
     }
     await hooks.onOpen(db);
     return db;
@@ -138,15 +157,7 @@ export abstract class SQLiteHelper implements OpenHooks {
   protected transaction<T>(work: (db: SqliteConnection) => Promise<T>, mode = 'BEGIN'): Promise<T> {
     return this.serialized(async () => {
       const db = await this.openDatabase();
-      await db.exec(mode);
-      try {
-        const result = await work(db);
-        await db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
+      return runTransaction(db, () => work(db), mode);
     });
   }
 }

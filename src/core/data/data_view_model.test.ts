@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFetcher } from '../../basic/common/fetcher/network_fetcher.ts';
 import { UriItemDataFetcher } from '../../basic/common/fetcher/uri_item_data_fetcher.ts';
+import { UserDatabase } from '../../basic/common/database/user_database.ts';
 import { DataCache } from '../../cache/data_cache.ts';
 import { StatusException, UnauthorizedException } from '../../common_exception/i_exception.ts';
 import { Network } from '../../network/network.ts';
@@ -188,6 +189,31 @@ describe('paging', () => {
     (await request(1)).answer({ code: 1, has: false });
     await next;
     expect([list.page, list.hasMore, itemIds(list), list.status]).toEqual([1, false, [1], null]);
+  });
+
+  it('does not add again an item the list holds when a tie added between two pages shifts them', async () => {
+    const db = UserDatabase.of();
+    for (const id of [1, 2, 3, 4]) await db.contentRelation(6, id, 1, { id, content: `第${id}句` }, true);
+    const list = model();
+    list.init(new UriItemDataFetcher(DataCache.instance), '/local/relation_content', { limit: 2 });
+    await vi.waitFor(() => expect(itemIds(list)).toEqual([4, 3]));
+    await db.contentRelation(6, 5, 1, { id: 5, content: '第5句' }, true);
+    await list.next();
+    expect(itemIds(list)).toEqual([4, 3, 2]);
+    await list.next();
+    expect(itemIds(list)).toEqual([4, 3, 2, 1]);
+    await db.close();
+  });
+
+  it('keeps every item that has no id', async () => {
+    const list = model();
+    list.init(new NetworkFetcher(DataCache.instance), LIST(), {});
+    (await request(0)).answer({ code: 1, data: [{ id: 1 }, { name: '甲' }, { id: 1 }], has: true });
+    await vi.waitFor(() => expect(list.items).toHaveLength(2));
+    const more = list.next();
+    (await request(1)).answer({ code: 1, data: [{ id: '1' }, { name: '甲' }] });
+    await more;
+    expect(list.items).toEqual([{ id: 1 }, { name: '甲' }, { name: '甲' }]);
   });
 
   it('adds data that is a single map as one item', async () => {

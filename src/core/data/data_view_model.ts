@@ -6,7 +6,7 @@ import { log } from '../../platform/log.ts';
 import type { ScopeSource } from '../../state_restore/instance_state.ts';
 import { RestorationStateChangeNotifier } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
-import { afterFrame } from './after_frame.ts';
+import { addPostFrameCallback } from '../scheduler.ts';
 import { CancelableOperation } from './cancelable_operation.ts';
 import type { DataFetcher, DataResult } from './data_fetcher.ts';
 import { isJsonMap } from '../json.ts';
@@ -34,6 +34,13 @@ function copyParams(params: Readonly<DataParams>): DataParams {
 }
 
 const noop = () => undefined;
+
+/** An item's id as text, or nothing for an item without one (those are always added). */
+function itemId(item: unknown): string | null {
+  if (!isJsonMap(item)) return null;
+  const id = item.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+}
 
 /**
  * A paged list bound to a fetcher, a source URI and parameters: it loads page by page, keeps the
@@ -153,7 +160,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
     this.sourceUri = uri;
     this.paramMap = copyParams(params);
     if (options.post) {
-      afterFrame(() => {
+      addPostFrameCallback(() => {
         if (!this.disposedFlag) void this.load();
       });
     } else {
@@ -209,7 +216,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
       if (!this.more) return Promise.resolve(false);
     }
     this.statusText = 'loading';
-    afterFrame(() => this.notifyListeners());
+    addPostFrameCallback(() => this.notifyListeners());
     const request = copyParams(this.paramMap);
     request.page = this.pageCount;
     request.base = this.baseText;
@@ -242,21 +249,38 @@ export class DataViewModel extends RestorationStateChangeNotifier {
       cleared = true;
     }
     const data = result.data;
-    if (Array.isArray(data)) {
-      if (data.length > 0) {
-        this.itemList = [...this.itemList, ...(data as unknown[])];
-        this.stamp = null;
-      } else if (cleared) this.stamp = null;
-    } else if (data === undefined || data === null) {
-      if (cleared) this.stamp = null;
-    } else {
-      this.itemList = [...this.itemList, data];
+    const added = Array.isArray(data)
+      ? this.unseen(data as unknown[])
+      : data === undefined || data === null
+        ? []
+        : this.unseen([data]);
+    if (added.length > 0) {
+      this.itemList = [...this.itemList, ...added];
       this.stamp = null;
-    }
+    } else if (cleared) this.stamp = null;
     this.statusText = this.itemList.length > 0 ? null : 'empty';
     this.errorKind = null;
     this.running = null;
     this.notifyListeners();
+  }
+
+  /**
+   * The items of a page that the list does not hold yet. Pages are read by offset, so a tie added
+   * or removed between two loads shifts the next page onto an item already shown.
+   */
+  private unseen(page: unknown[]): unknown[] {
+    const seen = new Set<string>();
+    for (const item of this.itemList) {
+      const id = itemId(item);
+      if (id !== null) seen.add(id);
+    }
+    return page.filter((item) => {
+      const id = itemId(item);
+      if (id === null) return true;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
   }
 
   private onLoadDataFailure(error: unknown): boolean {

@@ -8,7 +8,7 @@ import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
-import { afterFrame } from './after_frame.ts';
+import { addPostFrameCallback } from '../scheduler.ts';
 import { NEXT_PAGE_INTERVAL_MS } from './scroll_extend_view.tsx';
 import './data_views.css';
 
@@ -121,7 +121,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     if (this.held) this.disposeController();
     this.held = given;
     if (this.pager) given.attach(this.pager);
-    afterFrame(() => {
+    addPostFrameCallback(() => {
       if (!this.mounted || this.held !== given) return;
       if (given.hasClients) {
         const page = Math.round(given.page ?? 0);

@@ -21,6 +21,10 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   const { pool } = await ready;
   if (request.op === 'open') {
     const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
+    // The pool holds every file's access handle for this worker alone, so nobody else can read the
+    // file anyway; in SQLite's normal locking mode the page cache is checked again at each statement,
+    // which made a page of a list several times slower than the same query on a held lock.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const id = nextHandle++;
     open.set(id, db);
     return id;

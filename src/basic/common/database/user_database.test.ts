@@ -28,49 +28,137 @@ function connectionOf(helper: UserDatabase | DatabaseHelper): Promise<SqliteConn
   return (helper as unknown as { openDatabase(): Promise<SqliteConnection> }).openDatabase();
 }
 
-async function schemaOf(helper: UserDatabase | DatabaseHelper) {
-  const conn = await connectionOf(helper);
-  return conn.all(
-    "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
+/** A column as the file declares it: name, declared type, NOT NULL, default text, primary key. */
+type Column = [
+  name: string,
+  type: string,
+  notNull: boolean,
+  defaultValue: string | null,
+  primaryKey: boolean,
+];
+
+interface TableShape {
+  columns: Column[];
+  autoincrement: boolean;
+  /** Index name to its uniqueness and columns in order. */
+  indexes: Record<string, { unique: boolean; columns: string[] }>;
 }
 
+/** Every table of a file with its columns, keys and the indexes created for it. */
+async function schemaOf(helper: UserDatabase | DatabaseHelper): Promise<Record<string, TableShape>> {
+  const conn = await connectionOf(helper);
+  const tables = await conn.all(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const shapes: Record<string, TableShape> = {};
+  for (const table of tables) {
+    const name = String(table.name);
+    const columns = (await conn.all('SELECT * FROM pragma_table_info(?) ORDER BY cid', [name])).map(
+      (c): Column => [
+        String(c.name),
+        String(c.type),
+        c.notnull === 1,
+        c.dflt_value === null ? null : String(c.dflt_value),
+        Number(c.pk) > 0,
+      ],
+    );
+    const indexes: TableShape['indexes'] = {};
+    for (const index of await conn.all("SELECT * FROM pragma_index_list(?) WHERE origin = 'c'", [name])) {
+      const indexName = String(index.name);
+      const parts = await conn.all('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [indexName]);
+      indexes[indexName] = { unique: index.unique === 1, columns: parts.map((p) => String(p.name)) };
+    }
+    shapes[name] = { columns, autoincrement: /AUTOINCREMENT/i.test(String(table.sql)), indexes };
+  }
+  return shapes;
+}
+
+const ROW_ID: Column = ['_id', 'INTEGER', false, null, true];
+
 describe('schema', () => {
-  it('creates the user file’s tables and indexes at version 1', async () => {
-    const rows = await schemaOf(db);
-    expect(rows.map((r) => `${String(r.type)} ${String(r.name)} on ${String(r.tbl_name)}`)).toEqual([
-      'table collections on collections',
-      'index collections_relation_at_idx on collections',
-      'table content on content',
-      'index content_id on content',
-      'index content_idx on content',
-      'table content_relation on content_relation',
-      'index content_relation_at_idx on content_relation',
-      'index content_relation_cid_idx on content_relation',
-      'index content_relation_idx on content_relation',
-      'table versions on versions',
-      'index versions_key on versions',
-    ]);
+  it('creates the user file’s tables, columns, keys and indexes at version 1', async () => {
+    expect(await schemaOf(db)).toEqual({
+      versions: {
+        columns: [ROW_ID, ['k', 'VARCHAR(32)', false, null, false], ['v', 'INTEGER', false, null, false]],
+        autoincrement: true,
+        indexes: { versions_key: { unique: true, columns: ['k'] } },
+      },
+      content: {
+        columns: [
+          ROW_ID,
+          ['type', 'INTEGER', false, null, false],
+          ['id', 'INTEGER', false, null, false],
+          ['content', 'VARCHAR(255)', false, null, false],
+          ['data', 'TEXT', false, null, false],
+        ],
+        autoincrement: true,
+        indexes: {
+          content_idx: { unique: true, columns: ['type', 'id'] },
+          content_id: { unique: false, columns: ['id'] },
+        },
+      },
+      content_relation: {
+        columns: [
+          ROW_ID,
+          ['source', 'INTEGER', false, null, false],
+          ['bucket', 'INTEGER', true, '0', false],
+          ['type', 'INTEGER', false, null, false],
+          ['cid', 'INTEGER', false, null, false],
+          ['status', 'INTEGER', true, '1', false],
+          ['update_at', 'INTEGER', true, '0', false],
+        ],
+        autoincrement: true,
+        indexes: {
+          content_relation_idx: { unique: true, columns: ['source', 'bucket', 'type', 'cid'] },
+          content_relation_at_idx: { unique: false, columns: ['update_at'] },
+          content_relation_cid_idx: { unique: false, columns: ['status', 'type', 'cid'] },
+        },
+      },
+      collections: {
+        columns: [
+          ['id', 'INTEGER', false, null, true],
+          ['data', 'TEXT', false, null, false],
+          ['update_at', 'INTEGER', true, '0', false],
+        ],
+        autoincrement: false,
+        indexes: { collections_relation_at_idx: { unique: false, columns: ['update_at'] } },
+      },
+    });
     const conn = await connectionOf(db);
     expect(await conn.all('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    const unique = await conn.all(
-      "SELECT name FROM pragma_index_list('content_relation') WHERE \"unique\" = 1 AND origin = 'c'",
-    );
-    expect(unique).toEqual([{ name: 'content_relation_idx' }]);
   });
 
   it('creates the shared file with its record table', async () => {
     DatabaseHelper.resetForTests();
-    const rows = await schemaOf(DatabaseHelper.instance);
-    expect(rows.map((r) => String(r.name))).toEqual([
-      'collection',
-      'collection_bucket_idx',
-      'collection_idx',
-      'mark',
-      'mark_idx',
-      'record',
-      'record_idx',
-    ]);
+    const shapes = await schemaOf(DatabaseHelper.instance);
+    expect(shapes).toEqual({
+      record: {
+        columns: [
+          ROW_ID,
+          ['uid', 'INTEGER', false, null, false],
+          ['source', 'INTEGER', false, null, false],
+          ['type', 'INTEGER', false, null, false],
+          ['cid', 'VARCHAR(32)', false, null, false],
+          ['update_at', 'INTEGER', true, '0', false],
+        ],
+        autoincrement: true,
+        indexes: { record_idx: { unique: true, columns: ['uid', 'source', 'type', 'cid'] } },
+      },
+      // Kept for the file format only; nothing reads or writes them.
+      collection: {
+        columns: expect.any(Array) as Column[],
+        autoincrement: expect.any(Boolean) as boolean,
+        indexes: {
+          collection_idx: expect.objectContaining({ unique: true }) as TableShape['indexes'][string],
+          collection_bucket_idx: expect.objectContaining({ unique: false }) as TableShape['indexes'][string],
+        },
+      },
+      mark: {
+        columns: expect.any(Array) as Column[],
+        autoincrement: expect.any(Boolean) as boolean,
+        indexes: { mark_idx: expect.objectContaining({ unique: true }) as TableShape['indexes'][string] },
+      },
+    });
     expect(await DatabaseHelper.instance.record(3, '17', true)).toBe(true);
     expect(await DatabaseHelper.instance.recordExist(3, '17')).toBe(true);
     expect(await DatabaseHelper.instance.record(3, '17', false)).toBe(true);

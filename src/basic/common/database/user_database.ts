@@ -7,7 +7,10 @@ import { SQLiteHelper } from '../../../sqlite/sqlite_helper.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { intval } from '../../../zqs/value_readers.ts';
 import { contentSearchText, parseRelationsString } from './content_text.ts';
+import { relationListQuery, safeInt, type RelationListOptions } from './relation_list_query.ts';
 import { USER_SCHEMA } from './schema.ts';
+
+export type { RelationListOptions } from './relation_list_query.ts';
 import { UserSyncContentRequest } from './user_requests.ts';
 import { syncContentRelation } from './user_sync.ts';
 import { isJsonMap } from '../../../core/json.ts';
@@ -22,19 +25,6 @@ export interface RelationRow {
   rels: string;
 }
 
-export interface RelationListOptions {
-  source?: number | null;
-  bucket?: number | null;
-  type?: number | null;
-  /** Only ties changed after this time (epoch seconds). */
-  expire?: number | null;
-  word?: string | null;
-  /** Newest first (the default) or oldest first. */
-  desc?: boolean;
-  page: number;
-  limit: number;
-}
-
 /**
  * The time a tie changes at: now, but always after the last exchange's mark, so a change made in the
  * same second as an exchange is still picked up by the next one.
@@ -42,12 +32,6 @@ export interface RelationListOptions {
 async function changeTime(db: SqliteConnection): Promise<number> {
   const [row] = await db.all("SELECT v FROM versions WHERE k = 'local_version'");
   return Math.max(clock.seconds(), intval(row?.v) + 1);
-}
-
-/** A caller's number that reaches SQL: it must be a safe integer. */
-function safeInt(value: number, name: string): number {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer, got ${value}`);
-  return value;
 }
 
 function decodeMap(text: SqlValue): ItemMap {
@@ -273,41 +257,7 @@ export class UserDatabase extends SQLiteHelper {
   }
 
   async contentRelationList(options: RelationListOptions): Promise<RelationRow[]> {
-    const conditions: string[] = [];
-    const args: SqlValue[] = [];
-    const source = options.source ?? null;
-    if (source !== null) {
-      conditions.push('r.source = ?');
-      args.push(safeInt(source, 'source'));
-      if (options.bucket !== null && options.bucket !== undefined) {
-        conditions.push('r.bucket = ?');
-        args.push(safeInt(options.bucket, 'bucket'));
-      }
-    }
-    if (options.type !== null && options.type !== undefined) {
-      conditions.push('r.type = ?');
-      args.push(safeInt(options.type, 'type'));
-    }
-    conditions.push('r.status = 1');
-    if (options.expire !== null && options.expire !== undefined) {
-      conditions.push('r.update_at > ?');
-      args.push(safeInt(options.expire, 'expire'));
-    }
-    const word = (options.word ?? '').trim();
-    const order = options.desc === false ? 'ASC' : 'DESC';
-    const limit = safeInt(options.limit, 'limit');
-    const offset = safeInt(options.page, 'page') * limit;
-    const select =
-      "SELECT r.type AS type, r.cid AS cid, r.update_at AS update_at, GROUP_CONCAT(r.source || ':' || r.bucket) AS rels, r._id AS _id";
-    let sql: string;
-    if (word) {
-      sql = `${select} FROM content c JOIN content_relation r ON c.type = r.type AND c.id = r.cid WHERE INSTR(c.content, ?) > 0 AND ${conditions.join(' AND ')} GROUP BY r.type, r.cid`;
-      args.unshift(word);
-    } else {
-      sql = `${select} FROM content_relation r WHERE ${conditions.join(' AND ')} GROUP BY r.status, r.type, r.cid`;
-    }
-    sql += ` ORDER BY _id ${order} LIMIT ? OFFSET ?`;
-    args.push(limit, offset);
+    const { sql, args } = relationListQuery(options);
     const db = await this.openDatabase();
     const rows = await db.all(sql, args);
     return rows.map((row: SqlRow) => ({

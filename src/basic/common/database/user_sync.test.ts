@@ -8,7 +8,7 @@ import { decryptText, protocolSettings, requestKeyIv } from '../../../../dev-bac
 import type { PeerRequest } from '../../../zqs/test_fixture.ts';
 import { libraryBackendForTests } from './library_test_fixture.ts';
 import { UserDatabase } from './user_database.ts';
-import { syncContentRelation } from './user_sync.ts';
+import { probeSyncSteps, syncContentRelation } from './user_sync.ts';
 
 let statements: { sql: string; args: readonly unknown[] }[];
 
@@ -137,7 +137,10 @@ describe('library exchange against a shaped peer', () => {
       return envelope({ code: 1, data: {} });
     });
   });
-  afterEach(() => peer.close());
+  afterEach(async () => {
+    probeSyncSteps(null);
+    await peer.close();
+  });
 
   /** The library of a signed-in user, opened against the real backend, then pointed at the peer. */
   async function libraryOnPeer(): Promise<{ db: UserDatabase; conn: SqliteConnection }> {
@@ -215,24 +218,49 @@ describe('library exchange against a shaped peer', () => {
   it.each([
     ['a pair that is not a list', [5]],
     ['a cid that is not a number', [['5', 1]]],
-  ])('rolls the whole reply back for %s, while the local mark has advanced', async (_name, pairs) => {
-    const { db, conn } = await libraryOnPeer();
-    const before = await versions(conn);
-    reply = () => ({
-      code: 1,
-      data: {
-        version: 5,
-        collections: [{ id: 8, name: '唐诗' }],
-        add: { '6': { '1': { '1': [[77, 1], ...pairs] } } },
-      },
-    });
-    await expect(sync(conn)).rejects.toThrow(TypeError);
-    expect(await db.contentRelationList({ page: 0, limit: 10 })).toEqual([]);
-    expect(await db.collections()).toEqual([]);
-    const after = await versions(conn);
-    expect(after.sync_version).toBe(before.sync_version);
-    expect(Number(after.local_version)).toBeGreaterThan(0);
-  });
+  ])(
+    'rolls the whole reply back for %s, keeping the mark, so its changes and one made meanwhile go again',
+    async (_name, pairs) => {
+      const { db, conn } = await libraryOnPeer();
+      const before = await versions(conn);
+      // Everything happens in the second after the open's exchange, the exchange's own second.
+      const second = Number(before.local_version) + 1;
+      clock.set({ now: () => second * 1000 });
+      await db.contentRelation(6, 21, 1, { id: 21 }, true);
+      probeSyncSteps(async (step) => {
+        if (step === 'request') await db.contentRelation(6, 22, 1, { id: 22 }, true);
+      });
+      reply = () => ({
+        code: 1,
+        data: {
+          version: 5,
+          collections: [{ id: 8, name: '唐诗' }],
+          add: { '6': { '1': { '1': [[77, 1], ...pairs] } } },
+        },
+      });
+      await expect(sync(conn, false)).rejects.toThrow(TypeError);
+      probeSyncSteps(null);
+      expect((await db.contentRelationList({ page: 0, limit: 10 })).map((r) => r.cid)).toEqual([22, 21]);
+      expect(await db.collections()).toEqual([]);
+      expect(await versions(conn)).toEqual(before);
+      reply = () => ({ code: 1, data: { version: 6 } });
+      await sync(conn, false);
+      expect(syncBodies.at(-1)).toMatchObject({
+        data: {
+          add: {
+            '6': {
+              '1': {
+                '1': [
+                  [21, second],
+                  [22, second],
+                ],
+              },
+            },
+          },
+        },
+      });
+    },
+  );
 
   it('clears copies no tie needs in one exchange of five, keeping drafts', async () => {
     const { db, conn } = await libraryOnPeer();

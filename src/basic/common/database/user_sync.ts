@@ -6,6 +6,7 @@ import type { SqlValue, SqliteConnection } from '../../../platform/sqlite/sqlite
 import { intval } from '../../../zqs/value_readers.ts';
 import { UserSyncDataRequest } from './user_requests.ts';
 import { isJsonMap } from '../../../core/json.ts';
+import { runTransaction } from '../../../sqlite/sqlite_helper.ts';
 
 /** Received ties go into the file in statements of at most this many. */
 export const TIE_BATCH = 100;
@@ -93,37 +94,52 @@ export function collectTies(add: unknown): Tie[] {
   return ties;
 }
 
-async function withTransaction<T>(db: SqliteConnection, work: () => Promise<T>): Promise<T> {
-  await db.exec('BEGIN');
-  try {
-    const result = await work();
-    await db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    await db.exec('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
+/**
+ * Points of an exchange a test can hold it at: after the selection and before the request, while
+ * the reply is being written (after its first statement of ties), and after the reply's commit
+ * before the sent removals are deleted. Nothing watches them in the app.
+ */
+export type SyncStep = 'request' | 'writing' | 'committed';
+
+let stepProbe: ((step: SyncStep) => Promise<void> | void) | null = null;
+
+/** Test hook: calls the probe, and waits for it, at every step of every exchange (null stops it). */
+export function probeSyncSteps(probe: ((step: SyncStep) => Promise<void> | void) | null): void {
+  stepProbe = probe;
+}
+
+async function reached(step: SyncStep): Promise<void> {
+  if (stepProbe) await stepProbe(step);
 }
 
 /**
- * Writes received ties in statements of at most 100. A tie the device changed after the exchange
- * began (and did not send in this exchange) keeps the device's version.
+ * A row changed since this exchange's selection: above the old mark, and not as it was sent. The
+ * temporary table `sync_sent` holds what was sent; the old mark is the statement's first argument.
  */
-async function writeTies(db: SqliteConnection, ties: readonly Tie[], startedAt: number): Promise<void> {
+function changedSinceSelection(alias: string): string {
+  return `(${alias}.update_at > ? AND NOT EXISTS (SELECT 1 FROM temp.sync_sent s WHERE s.id = ${alias}._id AND s.status = ${alias}.status AND s.update_at = ${alias}.update_at))`;
+}
+
+/**
+ * Writes received ties in statements of at most 100. A tie the device changed after this exchange's
+ * selection keeps the device's version: it goes out with the next exchange.
+ */
+async function writeTies(db: SqliteConnection, ties: readonly Tie[], oldMark: number): Promise<void> {
   for (let i = 0; i < ties.length; i += TIE_BATCH) {
     const batch = ties.slice(i, i + TIE_BATCH);
     const args: SqlValue[] = [];
     for (const tie of batch) args.push(tie.source, tie.bucket, tie.type, tie.cid, tie.update_at);
-    args.push(startedAt);
+    args.push(oldMark);
     await db.run(
       `INSERT INTO content_relation (source, bucket, type, cid, status, update_at) VALUES ${batch
         .map(() => '(?, ?, ?, ?, 1, ?)')
         .join(
           ', ',
         )} ON CONFLICT (source, bucket, type, cid) DO UPDATE SET status = 1, update_at = excluded.update_at` +
-        ' WHERE content_relation.update_at < ? OR EXISTS (SELECT 1 FROM temp.sync_sent s WHERE s.id = content_relation._id AND s.status = content_relation.status AND s.update_at = content_relation.update_at)',
+        ` WHERE NOT ${changedSinceSelection('content_relation')}`,
       args,
     );
+    if (i === 0) await reached('writing');
   }
 }
 
@@ -134,7 +150,7 @@ async function readVersions(db: SqliteConnection): Promise<Record<string, number
 }
 
 async function clearInvalidContent(db: SqliteConnection): Promise<void> {
-  await withTransaction(db, async () => {
+  await runTransaction(db, async () => {
     await db.exec(
       'CREATE TEMP TABLE IF NOT EXISTS to_delete AS SELECT c._id AS rid FROM content c WHERE c.id > 0 AND NOT EXISTS (SELECT 1 FROM content_relation r WHERE r.status = 1 AND r.type = c.type AND r.cid = c.id)',
     );
@@ -174,6 +190,7 @@ export async function syncContentRelation(
   }));
   if (!forced && rows.length === 0) return;
 
+  await reached('request');
   const reply = await Network.of().execute(
     new UserSyncDataRequest(versions.sync_version ?? 0, buildChanges(rows)),
   );
@@ -181,55 +198,55 @@ export async function syncContentRelation(
   if (version < 1) throw new SyncFailure();
 
   await exclusive(async () => {
-    await db.run('INSERT OR REPLACE INTO versions (k, v) VALUES (?, ?)', ['local_version', startedAt]);
-    // What this exchange sent, so a tie changed meanwhile can be told apart from one just sent.
-    await db.exec(
-      'CREATE TEMP TABLE IF NOT EXISTS sync_sent (id INTEGER PRIMARY KEY, status INTEGER, update_at INTEGER)',
-    );
-    await db.exec('DELETE FROM temp.sync_sent');
-    for (const row of rows) {
-      await db.run('INSERT INTO temp.sync_sent (id, status, update_at) VALUES (?, ?, ?)', [
-        row.id,
-        row.status,
-        row.update_at,
-      ]);
-    }
-    try {
-      await withTransaction(db, async () => {
-        const books = reply.collections;
-        if (Array.isArray(books) && books.length > 0) {
-          for (const book of books) {
-            if (!isJsonMap(book)) throw new TypeError('A received excerpt book is not a map');
-            if (!Object.hasOwn(book, 'id') || intval(book.id) < 1) continue;
-            await db.run('INSERT OR REPLACE INTO collections (id, data, update_at) VALUES (?, ?, ?)', [
-              intval(book.id),
-              JSON.stringify(book),
-              startedAt,
-            ]);
-          }
-        }
-        await writeTies(db, collectTies(reply.add), startedAt);
-        await db.run('INSERT OR REPLACE INTO versions (k, v) VALUES (?, ?)', ['sync_version', version]);
-      });
-      // The removals just sent, unless they changed again while the backend answered.
-      await db.run(
-        'DELETE FROM content_relation WHERE status = 0 AND EXISTS (SELECT 1 FROM temp.sync_sent s WHERE s.id = content_relation._id AND s.status = 0 AND s.update_at = content_relation.update_at)',
+    // The mark moves in the transaction that stores the reply, so a failed or killed exchange
+    // leaves it where it was and everything it selected goes out again.
+    const mark = await runTransaction(db, async () => {
+      // What this exchange sent, so a tie changed meanwhile can be told apart from one just sent.
+      await db.exec(
+        'CREATE TEMP TABLE IF NOT EXISTS sync_sent (id INTEGER PRIMARY KEY, status INTEGER, update_at INTEGER)',
       );
-      // A change in the very second the exchange began, after its selection, would fall below the
-      // new mark; step the mark back so it goes out next time.
-      const [late] = await db.all(
-        'SELECT COUNT(*) AS n FROM content_relation r WHERE r.update_at = ? AND NOT EXISTS (SELECT 1 FROM temp.sync_sent s WHERE s.id = r._id AND s.status = r.status AND s.update_at = r.update_at)',
-        [startedAt],
-      );
-      if (Number(late?.n ?? 0) > 0) {
-        await db.run('INSERT OR REPLACE INTO versions (k, v) VALUES (?, ?)', [
-          'local_version',
-          startedAt - 1,
+      await db.exec('DELETE FROM temp.sync_sent');
+      for (const row of rows) {
+        await db.run('INSERT INTO temp.sync_sent (id, status, update_at) VALUES (?, ?, ?)', [
+          row.id,
+          row.status,
+          row.update_at,
         ]);
       }
-    } finally {
-      await db.exec('DELETE FROM temp.sync_sent');
-    }
+      // A tie changed while the backend answered, in any second (the clock may even have gone
+      // back), must stay above the new mark.
+      const [late] = await db.all(
+        `SELECT MIN(r.update_at) AS at FROM content_relation r WHERE ${changedSinceSelection('r')}`,
+        [localVersion],
+      );
+      const lateAt = late?.at === null || late?.at === undefined ? null : Number(late.at);
+      const newMark = lateAt === null ? startedAt : Math.min(startedAt, lateAt - 1);
+
+      const books = reply.collections;
+      if (Array.isArray(books) && books.length > 0) {
+        for (const book of books) {
+          if (!isJsonMap(book)) throw new TypeError('A received excerpt book is not a map');
+          if (!Object.hasOwn(book, 'id') || intval(book.id) < 1) continue;
+          await db.run('INSERT OR REPLACE INTO collections (id, data, update_at) VALUES (?, ?, ?)', [
+            intval(book.id),
+            JSON.stringify(book),
+            startedAt,
+          ]);
+        }
+      }
+      await writeTies(db, collectTies(reply.add), localVersion);
+      await db.run('INSERT OR REPLACE INTO versions (k, v) VALUES (?, ?)', ['sync_version', version]);
+      await db.run('INSERT OR REPLACE INTO versions (k, v) VALUES (?, ?)', ['local_version', newMark]);
+      return newMark;
+    });
+    await reached('committed');
+    // The removals the backend now has: those just sent unless they changed again meanwhile, and
+    // any at or below the mark, which an earlier exchange sent but did not get to delete.
+    await db.run(
+      'DELETE FROM content_relation WHERE status = 0 AND (update_at <= ? OR EXISTS (SELECT 1 FROM temp.sync_sent s WHERE s.id = content_relation._id AND s.status = 0 AND s.update_at = content_relation.update_at))',
+      [mark],
+    );
+    await db.exec('DELETE FROM temp.sync_sent');
   });
 
   if (random.int(5) === 1) {

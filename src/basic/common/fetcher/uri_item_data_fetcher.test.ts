@@ -125,6 +125,12 @@ describe('the local list of the signed-out library', () => {
       { page: null, limit: undefined },
       { page: 0, limit: 20 },
     ],
+    [{ limit: 0 }, { limit: 20 }],
+    [{ limit: '-1' }, { limit: 20 }],
+    [
+      { limit: -5, page: 1 },
+      { page: 1, limit: 20 },
+    ],
   ])('reads paging values leniently: %j', (params, expected) => {
     expect(readLocalQuery(params)).toMatchObject(expected);
   });
@@ -133,6 +139,9 @@ describe('the local list of the signed-out library', () => {
     const ties: [number, number, number][] = Array.from({ length: 25 }, (_, i) => [6, 1, i + 1]);
     await tie(...ties);
     expect(ids((await fetcher().fetch(1, LOCAL, { limit: 'abc', sort: '0' })).data)).toHaveLength(20);
+    // A limit of 0 or below reads as the default, so the second page ends the list.
+    const second = await fetcher().fetch(1, `${LOCAL}?limit=-1`, { page: 1, sort: '0' });
+    expect([ids(second.data), second.has]).toEqual([[21, 22, 23, 24, 25], false]);
     expect(ids((await fetcher().fetch(1, LOCAL, { limit: 10, page: 2.9, sort: '0' })).data)).toEqual([
       21, 22, 23, 24, 25,
     ]);

@@ -41,6 +41,8 @@ export interface LocalListQuery {
 }
 
 export function readLocalQuery(params: Readonly<FetchParams>): LocalListQuery {
+  // A limit of 0 or below would page forever (SQLite reads LIMIT -1 as no limit).
+  const limit = intval(params.limit, DEFAULT_LIMIT);
   return {
     source: optionalInt(params.source),
     bucket: optionalInt(params.bucket),
@@ -50,7 +52,7 @@ export function readLocalQuery(params: Readonly<FetchParams>): LocalListQuery {
     desc: params.sort !== '0',
     draftsDesc: params.order !== '0',
     page: intval(params.page, 0),
-    limit: intval(params.limit, DEFAULT_LIMIT),
+    limit: limit > 0 ? limit : DEFAULT_LIMIT,
   };
 }
 

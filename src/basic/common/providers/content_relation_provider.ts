@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/change_notifier.ts';
 import { LRUMap } from '../../../core/collections/lru_map.ts';
+import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { clock } from '../../../platform/clock.ts';
 import { log } from '../../../platform/log.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
@@ -20,6 +21,8 @@ function tieKey(source: number, bucket: number, type: number, cid: number): stri
  */
 export class ContentRelationProvider extends ChangeNotifier {
   private readonly existCache = new LRUMap<string, boolean>(EXIST_CACHE_SIZE);
+  /** Keys whose database lookup has not answered yet. */
+  private readonly lookups = new Set<string>();
   private counts: Record<string, number> = {};
   private readonly stamps = new Map<string, number>();
   collectionsList: ItemMap[] = [];
@@ -41,7 +44,7 @@ export class ContentRelationProvider extends ChangeNotifier {
 
   onAuthorizeStatusChange(): void {
     void this.uid;
-    requestAnimationFrameOr(() => this.notifyListeners());
+    addPostFrameCallback(() => this.notifyListeners());
   }
 
   get uid(): number {
@@ -50,6 +53,7 @@ export class ContentRelationProvider extends ChangeNotifier {
       this.counts = {};
       this.collectionsList = [];
       this.existCache.clear();
+      this.lookups.clear();
       this.currentUid = uid;
       if (uid > 0) this.loading = this.initUserData(uid);
     }
@@ -78,22 +82,31 @@ export class ContentRelationProvider extends ChangeNotifier {
     if (Object.keys(this.counts).length > 0 || this.collectionsList.length > 0) this.notifyListeners();
   }
 
-  /** Answers at once; a miss answers false and corrects itself with a notification. */
+  /**
+   * Answers at once; a miss answers false and corrects itself with a notification. Nothing is
+   * cached for the key until the database has answered, so a toggle in the meantime reads the
+   * database rather than a guess.
+   */
   contentExist(source: number, bucket: number, cid: number, type = 1): boolean {
     if (this.uid <= 0) return false;
     const key = tieKey(source, bucket, type, cid);
     const cached = this.existCache.get(key);
     if (cached !== undefined) return cached;
-    this.existCache.put(key, false);
+    if (this.lookups.has(key)) return false;
+    this.lookups.add(key);
     const uid = this.currentUid;
     UserDatabase.of()
       .contentRelationExist(source, cid, bucket, type)
       .then((exists) => {
-        if (uid !== this.currentUid) return;
+        // A toggle that finished meanwhile knows better than this earlier answer.
+        if (uid !== this.currentUid || this.existCache.containsKey(key)) return;
         this.existCache.put(key, exists);
         if (exists) this.notifyListeners();
       })
-      .catch((error: unknown) => log.debug('内容关联查询失败:', error));
+      .catch((error: unknown) => log.debug('内容关联查询失败:', error))
+      .finally(() => {
+        if (uid === this.currentUid) this.lookups.delete(key);
+      });
     return false;
   }
 
@@ -185,10 +198,4 @@ export class ContentRelationProvider extends ChangeNotifier {
   count(source: number, bucket: number): number {
     return this.counts[`${source}_${bucket}`] ?? 0;
   }
-}
-
-/** After the next frame in a page; at once where no frames are drawn (tests in Node). */
-function requestAnimationFrameOr(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
-  else setTimeout(callback, 0);
 }

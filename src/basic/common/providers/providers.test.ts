@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import { repointBackend } from '../../../zqs/test_fixture.ts';
+import { envelope, repointBackend, startPeer } from '../../../zqs/test_fixture.ts';
 import { DatabaseHelper } from '../database/database_helper.ts';
 import { libraryBackendForTests } from '../database/library_test_fixture.ts';
 import { UserDatabase } from '../database/user_database.ts';
@@ -25,6 +25,32 @@ describe('ContentRelationProvider', () => {
     await vi.waitFor(() => expect(heard).toBeGreaterThan(0));
     expect(ties.contentExist(6, 1, 5)).toBe(true);
     ties.dispose();
+  });
+
+  it('counts a like made before the lookup of an already-liked item answers only once', async () => {
+    await signedIn();
+    await UserDatabase.of().contentRelation(6, 5, 1, { id: 5 }, true);
+    const ties = new ContentRelationProvider();
+    await ties.loaded;
+    expect(ties.count(6, 1)).toBe(1);
+    // The library opens again against a backend that holds its exchange, so every lookup waits.
+    await UserDatabase.of().close();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const peer = await startPeer(async () => {
+      await held;
+      return envelope({ code: 1, data: { version: 2 } });
+    });
+    repointBackend({ ...library.backend.hosts, backend: peer.host });
+    expect(ties.contentExist(6, 1, 5)).toBe(false);
+    await vi.waitFor(() => expect(peer.requests).toHaveLength(1));
+    const liking = ties.contentStatus(6, 1, 1, 5, true, { id: 5 });
+    release();
+    expect(await liking).toBe(true);
+    expect(ties.count(6, 1)).toBe(1);
+    expect(ties.contentExist(6, 1, 5)).toBe(true);
+    ties.dispose();
+    await peer.close();
   });
 
   it('shows a toggle at once, keeps counts at zero or above, and keeps the caller’s item whole', async () => {
