@@ -148,12 +148,12 @@ it('long list scrolling', async () => {
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
     fillRecommended(backend.context.db, PASSAGES);
+    // The development settings (hosts, the list page) with React's production build, as users
+    // run it: the bench process itself runs with NODE_ENV "test".
     execFileSync(
       'npx',
       ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--logLevel', 'error'],
-      {
-        stdio: 'inherit',
-      },
+      { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
     const port = await freePort();
     preview = await startPreview(outDir, port);

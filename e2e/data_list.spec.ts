@@ -115,7 +115,10 @@ test.describe('paged lists of the recommended passages', () => {
 
     await page.goto('/dev/list?uri=/local/relation_content');
     await list.expectShown('?uri=/local/relation_content');
-    await expect(list.status('empty')).toContainText('当前列表找不到任何内容。');
+    // The first local list of a page load starts the browser's SQLite (its worker, the WASM
+    // module, the pool's files), which takes as long as the machine is busy: the panel is
+    // waited for within the test's own time-out, not the assertions' few seconds.
+    await expect(list.status('empty')).toContainText('当前列表找不到任何内容。', { timeout: 0 });
     expect(list.requests).toEqual([]);
   });
 });

@@ -49,21 +49,22 @@ export class ChildExtents {
     this.measuredCount--;
   }
 
-  /** Records a child's measured height; true when it differs from what was known. */
+  /**
+   * Records a child's measured height; true when it differs from what was known. Gaps are
+   * measured too: the page rounds their height, and the spacers must add up as the page does.
+   */
   measure(index: number, size: number): boolean {
-    if (index < 0 || index >= this.count || this.isGap(index)) return false;
+    if (index < 0 || index >= this.count) return false;
     const old = this.sizes[index];
-    if (old !== undefined && Math.abs(old - size) < 0.01) return false;
+    if (old !== undefined && old === size) return false;
     this.forget(index);
     this.sizes[index] = size;
-    this.measuredSum += size;
-    this.measuredCount++;
+    if (!this.isGap(index)) {
+      this.measuredSum += size;
+      this.measuredCount++;
+    }
     this.starts = null;
     return true;
-  }
-
-  isMeasured(index: number): boolean {
-    return this.isGap(index) || this.sizes[index] !== undefined;
   }
 
   private guess(): number {
@@ -82,8 +83,8 @@ export class ChildExtents {
       let known = 0;
       let unknown = 0;
       for (let i = 0; i < end; i++) {
-        if (this.isGap(i)) known += this.spacing;
-        else if (this.sizes[i] !== undefined) known += this.sizes[i];
+        if (this.sizes[i] !== undefined) known += this.sizes[i];
+        else if (this.isGap(i)) known += this.spacing;
         else unknown++;
       }
       if (unknown > 0) regionGuess = Math.max(SMALLEST_GUESS, (region.extent - known) / unknown);
@@ -91,8 +92,10 @@ export class ChildExtents {
     let at = 0;
     for (let i = 0; i < this.count; i++) {
       starts[i] = at;
-      if (this.isGap(i)) at += this.spacing;
-      else at += this.sizes[i] ?? (region && i < region.end ? regionGuess : guess);
+      const size = this.sizes[i];
+      if (size !== undefined) at += size;
+      else if (this.isGap(i)) at += this.spacing;
+      else at += region && i < region.end ? regionGuess : guess;
     }
     starts[this.count] = at;
     this.starts = starts;

@@ -88,6 +88,12 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
   /** A scroll offset to take once the children laid out for it are in the page. */
   declare private pendingOffset: number | null;
   declare private resizeObserver: ResizeObserver | null;
+  private builtChildren: {
+    builder: ScrollExtendViewProps['itemBuilder'] | null;
+    spacing: number;
+    scrollType: ScrollType | null;
+    nodes: Map<number, ReactNode>;
+  } = { builder: null, spacing: 0, scrollType: null, nodes: new Map() };
   private readonly scrollRef = createRef<HTMLDivElement>();
   private readonly itemsRef = createRef<HTMLDivElement>();
 
@@ -266,9 +272,11 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
       if (Math.abs(target - this.scrollOffset) > 0.5) this.pendingOffset = target;
     }
     const { start, end, before, after } = this.range;
+    // The spacer below moves nothing on screen: it is built again only when far off, so that a
+    // new guess of the unmeasured heights does not cost a build of its own.
     const spacersMoved =
       Math.abs(extents.start(start) - before) > 0.5 ||
-      Math.abs(extents.total - extents.start(end) - after) > 0.5;
+      Math.abs(extents.total - extents.start(end) - after) > this.overscan / 4;
     return (
       this.pendingOffset !== null || spacersMoved || !this.covers(this.pendingOffset ?? this.scrollOffset)
     );
@@ -286,7 +294,9 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     if (count === 0) return true;
     if (start >= end) return false;
     const top = offset - this.view.top;
-    const margin = this.overscan / 2;
+    // Built again once less than three quarters of the overscan is left, so each build adds
+    // only a few children.
+    const margin = (this.overscan * 3) / 4;
     const restoring = !this.done && this.record !== null;
     const startOk =
       start === 0 ||
@@ -328,7 +338,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     if (!scroller) return;
     this.scrollOffset = scroller.scrollTop;
     if (this.isList) {
-      this.readView();
+      // Where the children start and the screen's height are read after each build and resize.
       // The region above the first restored child comes into view: its items are built now.
       if (!this.done && this.record && this.scrollOffset < this.view.top + this.record.leading)
         this.done = true;
@@ -391,8 +401,20 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     const before = extents.start(start);
     const after = extents.total - extents.start(end);
     this.range = { start, end, before, after };
+    // The children built before stay the same elements while the builder is the same, so a
+    // build for a scroll renders only the children that come into range.
+    const { itemBuilder, spacing = 0, scrollType } = this.props;
+    const cache = this.builtChildren;
+    const fresh =
+      cache.builder !== itemBuilder || cache.spacing !== spacing || cache.scrollType !== scrollType;
+    const nodes = new Map<number, ReactNode>();
     const children: ReactNode[] = [];
-    for (let i = start; i < end; i++) children.push(this.childBox(i));
+    for (let i = start; i < end; i++) {
+      const node = (fresh ? undefined : cache.nodes.get(i)) ?? this.childBox(i);
+      nodes.set(i, node);
+      children.push(node);
+    }
+    this.builtChildren = { builder: itemBuilder, spacing, scrollType, nodes };
     return (
       <div ref={this.itemsRef} className="scroll-extend__items" style={paddingStyle(this.props.padding)}>
         <div className="scroll-extend__space" style={{ height: before }} />
