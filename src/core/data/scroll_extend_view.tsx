@@ -342,7 +342,9 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
       // The region above the first restored child comes into view: its items are built now.
       if (!this.done && this.record && this.scrollOffset < this.view.top + this.record.leading)
         this.done = true;
-      if (!this.covers(this.scrollOffset)) flushSync(() => this.forceUpdate());
+      // Built in a task of its own rather than inside this frame: the overscan still covers the
+      // screen until then, and the frame is not held up by the build.
+      if (!this.covers(this.scrollOffset)) this.forceUpdate();
       this.trackFirstChild();
     }
     const now = clock.now();
