@@ -228,11 +228,12 @@ describe('ScrollExtendView', () => {
   });
 
   it.each([
-    ['at the top', 0, 0],
-    ['in the middle', 100_000, 1000],
-    ['at the end', 199_200, 1992],
-  ])('builds only the items near the screen of 2,000 items %s', (_name, offset, firstShown) => {
-    const { container } = render(list(null, { itemCount: 2000 }));
+    ['at the top', 0, 0, false],
+    ['in the middle', 100_000, 1000, false],
+    ['at the end', 199_200, 1992, true],
+  ])('builds only the items near the screen of 2,000 items %s', (_name, offset, firstShown, next) => {
+    const onNext = vi.fn();
+    const { container } = render(list(null, { itemCount: 2000, onNext }));
     act(() => void scrollTo(container, offset, { scrollHeight: 200_000, clientHeight: 800 }));
     const shown = shownItems(container);
     // The screen and the overscan above and below it, in items of 100 pixels, and one cut at each edge.
@@ -245,6 +246,8 @@ describe('ScrollExtendView', () => {
     );
     expect(before).toBe(shown[0] * 100);
     expect(before + shown.length * 100 + after).toBe(200_000);
+    // Only the scroll within 360 of the end asks for the next page.
+    expect(onNext).toHaveBeenCalledTimes(next ? 1 : 0);
   });
 
   it('keeps the first item on screen in place when items above it turn out taller', () => {
