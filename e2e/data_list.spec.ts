@@ -15,7 +15,7 @@ test.describe('paged lists of the recommended passages', () => {
     await page.screenshot({ path: testInfo.outputPath('list-loading.png') });
     await release();
 
-    await expect(list.passages()).toHaveCount(20);
+    await list.expectLoaded(20);
     await expect(list.status('loading')).toHaveCount(0);
     await expect(list.passages().first()).toContainText('床前明月光');
     await expect(list.status('end')).toHaveCount(0);
@@ -25,7 +25,11 @@ test.describe('paged lists of the recommended passages', () => {
     await list.scrollUntil(71);
     await expect(list.status('end')).toBeVisible();
     await expect(list.status('end')).toContainText('当前列表您已浏览完毕！');
-    expect(await list.passageIds()).toEqual(Array.from({ length: 71 }, (_, i) => i + 1));
+    // At the end the last passages are in the page, in order, and only those near the screen.
+    const ids = await list.passageIds();
+    expect(ids.at(-1)).toBe(71);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => 72 - ids.length + i));
+    expect(ids.length).toBeLessThan(71);
     expect(list.requests).toEqual([
       { page: '0', base: '' },
       { page: '1', base: '20' },
@@ -95,7 +99,7 @@ test.describe('paged lists of the recommended passages', () => {
     await expect(list.status('error').locator('img[src="/assets/vectors/status-error.svg"]')).toBeVisible();
     await recover();
     await page.getByRole('button', { name: '刷新试试' }).click();
-    await expect(list.passages()).toHaveCount(20);
+    await list.expectLoaded(20);
     await expect(list.status('error')).toHaveCount(0);
   });
 
@@ -111,7 +115,10 @@ test.describe('paged lists of the recommended passages', () => {
 
     await page.goto('/dev/list?uri=/local/relation_content');
     await list.expectShown('?uri=/local/relation_content');
-    await expect(list.status('empty')).toContainText('当前列表找不到任何内容。');
+    // The first local list of a page load starts the browser's SQLite (its worker, the WASM
+    // module, the pool's files), which takes as long as the machine is busy: the panel is
+    // waited for within the test's own time-out, not the assertions' few seconds.
+    await expect(list.status('empty')).toContainText('当前列表找不到任何内容。', { timeout: 0 });
     expect(list.requests).toEqual([]);
   });
 });
@@ -122,9 +129,9 @@ test.describe('lists while their page stays open', () => {
   }) => {
     const list = new DevListPage(page);
     await list.open();
-    await expect(list.passages()).toHaveCount(20);
+    await list.expectLoaded(20);
     await list.scrollUntil(40);
-    const scroller = list.app.currentRoute().locator('.scroll-extend');
+    const scroller = list.scroller();
     await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
     const before = await list.firstShown();
     expect(before.id).toBeGreaterThan(5);
@@ -141,7 +148,7 @@ test.describe('lists while their page stays open', () => {
     await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toHaveCount(0);
     await scroller.evaluate((e) => e.scrollTo({ top: 0 }));
     await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toBeVisible();
-    await expect(list.passages()).toHaveCount(40);
+    await list.expectLoaded(40);
     // The scroll list's pages came once; the paged view made its own first request.
     expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '0']);
   });

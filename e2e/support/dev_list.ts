@@ -61,29 +61,47 @@ export class DevListPage {
     return this.app.currentRoute().locator(`[data-list-status="${name}"]`);
   }
 
+  /** The passage cards in the page: only those near the screen are built. */
   passages(): Locator {
     return this.app.currentRoute().locator('[data-item-id]');
   }
 
-  async passageIds(): Promise<number[]> {
-    return (
-      await this.passages().evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-item-id')))
-    ).map(Number);
+  /** The scrolling list, which carries the number of passages loaded into it. */
+  scroller(): Locator {
+    return this.app.currentRoute().locator('.scroll-extend');
   }
 
-  /** Scrolls the list to its end, as often as it takes to reach the count. */
+  async expectLoaded(count: number): Promise<void> {
+    await expect(this.scroller()).toHaveAttribute('data-item-count', String(count));
+  }
+
+  /** The cards in the page: each passage where its index says, in order, without a gap. */
+  async passageIds(): Promise<number[]> {
+    const cards = await this.passages().evaluateAll((nodes) =>
+      nodes.map((n) => [Number(n.getAttribute('data-item-id')), Number(n.getAttribute('data-item-index'))]),
+    );
+    cards.forEach(([, index], i) => expect(index).toBe(cards[0][1] + i));
+    return cards.map(([id]) => id);
+  }
+
+  /**
+   * Scrolls the list to its end until it holds the count of passages, never past it: it scrolls
+   * again only while fewer are loaded, so a scroll never asks for a page beyond the count.
+   */
   async scrollUntil(count: number): Promise<void> {
-    const list = this.app.currentRoute().locator('.scroll-extend');
     await expect
       .poll(
-        async () => {
-          // Up a little and down again: a list already at its end hears no scroll otherwise.
-          await list.evaluate((element) =>
-            element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 }),
-          );
-          await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-          return this.passages().count();
-        },
+        () =>
+          this.scroller().evaluate(async (element, target) => {
+            // Up a little (never within reach of the next page) and, a frame later, down to the
+            // end: a list already at its end hears no scroll otherwise. The count is read after
+            // that frame, so a page that has just come is seen before the next scroll.
+            element.scrollTo({ top: element.scrollHeight - element.clientHeight - 400 });
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            const loaded = Number(element.dataset.itemCount);
+            if (loaded < target) element.scrollTo({ top: element.scrollHeight });
+            return loaded;
+          }, count),
         { timeout: 10_000 },
       )
       .toBe(count);

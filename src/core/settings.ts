@@ -134,6 +134,10 @@ export const Settings = {
   get clockTimeoutMs(): number {
     return integer('VITE_CLOCK_TIMEOUT_MS', 5_000);
   },
+  /** How far (pixels) beyond each edge of the screen a scrolling list keeps its items built. */
+  get listOverscanPx(): number {
+    return Math.max(0, integer('VITE_LIST_OVERSCAN_PX', 800));
+  },
   /** Development and test builds carry the browser test hooks; a release build does not. */
   get testHooks(): boolean {
     return text('VITE_TEST_HOOKS') === '1';

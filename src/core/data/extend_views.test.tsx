@@ -3,21 +3,69 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../../platform/clock.ts';
+import { Settings } from '../settings.ts';
 import { StateScopeContext } from '../../state_restore/instance_state.ts';
 import { StateScopeState } from '../../state_restore/state_scope.tsx';
 import { PageController, PageExtendView, type PageExtendViewProps } from './page_extend_view.tsx';
 import { ScrollExtendView, ScrollType, type ScrollExtendViewProps } from './scroll_extend_view.tsx';
 
 let now = 1_800_000_000_000;
+/** Item heights that differ from 100 pixels. */
+const heights = new Map<number, number>();
+
+/**
+ * The layout a browser would give: every item 100 pixels tall unless `heights` says otherwise,
+ * gaps as tall as they are styled, children stacked in the order they stand.
+ */
+function fakeLayout(): void {
+  const extent = (element: Element): number => {
+    if (!element.classList.contains('scroll-extend__child')) return 0;
+    const gap = element.querySelector<HTMLElement>('.scroll-extend__gap');
+    if (gap) return Number.parseFloat(gap.style.height);
+    const item = element.querySelector<HTMLElement>('[data-item]');
+    return item ? (heights.get(Number(item.dataset.item)) ?? 100) : 0;
+  };
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    return new DOMRect(0, 0, 390, extent(this));
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('scroll-extend') ? 800 : 0;
+    },
+  });
+}
+
 beforeEach(() => {
   now = 1_800_000_000_000;
   clock.set({ now: () => now });
+  heights.clear();
+  fakeLayout();
 });
 afterEach(() => {
   cleanup();
   clock.set(null);
   vi.useRealTimers();
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
+
+/** The items in the page, in order. */
+const shownItems = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLElement>('[data-item]')].map((e) => Number(e.dataset.item));
+
+/** Where an item in the page starts: the spacer above the children built, and the children before it. */
+function itemStart(container: HTMLElement, index: number): number {
+  const items = container.querySelector<HTMLElement>('.scroll-extend__items')!;
+  let at = 0;
+  for (const child of items.children) {
+    if ((child as HTMLElement).querySelector(`[data-item="${index}"]`)) return at;
+    const space = child.classList.contains('scroll-extend__space');
+    at += space
+      ? Number.parseFloat((child as HTMLElement).style.height)
+      : child.getBoundingClientRect().height;
+  }
+  return Number.NaN;
+}
 
 const built: number[] = [];
 const item = (_type: ScrollType, index: number) => {
@@ -105,7 +153,12 @@ describe('ScrollExtendView', () => {
     const full = render(list(scope));
     scrollTo(full.container, 420);
     full.unmount();
-    expect(scope.saved.get('list')).toMatchObject({ _scrollOffset: 420, _firstIndex: 0 });
+    // Item 4 (400 to 500) is the first one on screen.
+    expect(scope.saved.get('list')).toMatchObject({
+      _scrollOffset: 420,
+      _firstIndex: 4,
+      _leadingScrollOffset: 400,
+    });
   });
 
   it('comes back at its offset without building the items above the first one shown, until scrolled up', () => {
@@ -123,15 +176,15 @@ describe('ScrollExtendView', () => {
     act(() => void vi.advanceTimersToNextFrame());
     expect(box.scrollTop).toBe(2500);
     expect(Math.min(...built)).toBe(12);
-    const children = [...container.querySelectorAll<HTMLElement>('.scroll-extend__child')];
-    expect((children[0].firstElementChild as HTMLElement).style.height).toBe('2400px');
-    expect(children.slice(1, 12).every((c) => c.childElementCount === 0)).toBe(true);
-    expect(container.querySelector('[data-item="12"]')).not.toBeNull();
+    expect(itemStart(container, 12)).toBe(2400);
+    expect(container.querySelector('[data-item="11"]')).toBeNull();
 
-    // Scrolling up into the region above item 12 builds the items there.
+    // Scrolling up into the region above item 12 builds the items there, and item 12 stays put.
     act(() => void scrollTo(container, 2300));
+    expect(container.querySelector('[data-item="11"]')).not.toBeNull();
+    expect(itemStart(container, 12)).toBe(2400);
+    act(() => void scrollTo(container, 0));
     expect(container.querySelector('[data-item="0"]')).not.toBeNull();
-    expect(container.querySelectorAll('[data-item]')).toHaveLength(30);
   });
 
   it('starts at the top when its restored first index is at or past the item count', () => {
@@ -146,7 +199,7 @@ describe('ScrollExtendView', () => {
     const { container, unmount } = render(list(scope));
     act(() => void vi.advanceTimersToNextFrame());
     expect(container.querySelector<HTMLElement>('.scroll-extend')!.scrollTop).toBe(0);
-    expect(container.querySelectorAll('[data-item]')).toHaveLength(30);
+    expect(shownItems(container)[0]).toBe(0);
     unmount();
     expect(scope.saved.get('list')).toMatchObject({
       _scrollOffset: 0,
@@ -155,7 +208,7 @@ describe('ScrollExtendView', () => {
     });
   });
 
-  it('drops the placeholders when it is rebuilt with more items, keeping the first one shown in place', () => {
+  it('builds the items above a restored first one when it is rebuilt with more items', () => {
     const scope = new StateScopeState();
     scope.saved.set('list', {
       _stateFlag: null,
@@ -164,9 +217,49 @@ describe('ScrollExtendView', () => {
       _leadingScrollOffset: 800,
     });
     const { container, rerender } = render(list(scope));
+    const box = container.querySelector<HTMLElement>('.scroll-extend')!;
     expect(container.querySelector('[data-item="0"]')).toBeNull();
+    expect(box.scrollTop - itemStart(container, 5)).toBe(100);
     rerender(list(scope, { itemCount: 40 }));
-    expect(container.querySelectorAll('[data-item]')).toHaveLength(40);
+    expect(container.querySelector('[data-item="0"]')).not.toBeNull();
+    // Items 0 to 4 are shorter than the 800 pixels they stood for: item 5 stays where it was on screen.
+    expect(itemStart(container, 5)).toBe(500);
+    expect(box.scrollTop - itemStart(container, 5)).toBe(100);
+  });
+
+  it.each([
+    ['at the top', 0, 0, false],
+    ['in the middle', 100_000, 1000, false],
+    ['at the end', 199_200, 1992, true],
+  ])('builds only the items near the screen of 2,000 items %s', (_name, offset, firstShown, next) => {
+    const onNext = vi.fn();
+    const { container } = render(list(null, { itemCount: 2000, onNext }));
+    act(() => void scrollTo(container, offset, { scrollHeight: 200_000, clientHeight: 800 }));
+    const shown = shownItems(container);
+    // The screen and the overscan above and below it, in items of 100 pixels, and one cut at each edge.
+    expect(shown.length).toBeLessThanOrEqual((800 + 2 * Settings.listOverscanPx) / 100 + 2);
+    expect(shown).toContain(firstShown);
+    expect(shown).toContain(Math.min(1999, firstShown + 7));
+    // The spacers stand for the items not built, so the content keeps the whole list's height.
+    const [before, after] = [...container.querySelectorAll<HTMLElement>('.scroll-extend__space')].map((e) =>
+      Number.parseFloat(e.style.height),
+    );
+    expect(before).toBe(shown[0] * 100);
+    expect(before + shown.length * 100 + after).toBe(200_000);
+    // Only the scroll within 360 of the end asks for the next page.
+    expect(onNext).toHaveBeenCalledTimes(next ? 1 : 0);
+  });
+
+  it('keeps the first item on screen in place when items above it turn out taller', () => {
+    const { container, rerender } = render(list(null, { itemCount: 2000 }));
+    const box = scrollTo(container, 20_000, { scrollHeight: 200_000, clientHeight: 800 });
+    act(() => void fireEvent.scroll(box));
+    expect(shownItems(container)).toContain(195);
+    expect(itemStart(container, 200) - box.scrollTop).toBe(0);
+    for (const index of [195, 196, 197, 198, 199]) heights.set(index, 150);
+    rerender(list(null, { itemCount: 2000 }));
+    expect(box.scrollTop).toBeGreaterThanOrEqual(20_250);
+    expect(itemStart(container, 200) - box.scrollTop).toBeCloseTo(0, 6);
   });
 });
 

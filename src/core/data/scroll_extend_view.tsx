@@ -1,9 +1,12 @@
 import { createRef, Fragment, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { doubleval, intval } from '../../zqs/value_readers.ts';
+import { Settings } from '../settings.ts';
 import { afterFrame } from './after_frame.ts';
+import { ChildExtents } from './child_extents.ts';
 import './data_views.css';
 
 export enum ScrollType {
@@ -48,23 +51,49 @@ function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
   };
 }
 
+/** A child's height as laid out, with its fraction, so that long runs of children add up exactly. */
+function extentOf(element: Element): number {
+  return element.getBoundingClientRect().height;
+}
+
 /**
  * A vertical list (or masonry grid) that asks for the next page near its end and keeps its
- * position in the state scope. A long list shown again at its old position does not build the
- * items above it: until the user scrolls up into that region, they stand as one empty box of
- * the height they had, so the first item that was on screen comes back exactly where it stood.
+ * position in the state scope.
+ *
+ * A list builds only the children near the screen (within the overscan setting above and below
+ * it); the others stand as one spacer above and one below, as tall as their measured heights, or
+ * guesses where a child was never built. When a child above the first one on screen turns out
+ * taller or shorter than it was taken to be, the scroll offset moves by the difference, so what
+ * is on screen stays where it is.
+ *
+ * A long list shown again at its old position does not build the items above it: until the user
+ * scrolls up into that region, they stand as one empty box of the height they had, so the first
+ * item that was on screen comes back exactly where it stood. A masonry grid builds every child.
  */
 export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
   declare private scrollOffset: number;
   declare private firstIndex: number;
   declare private leadingScrollOffset: number;
   declare private lastNextAt: number;
-  /** The restore record of the children: placeholders stand below its first index until done. */
+  /** The restore record of the children: nothing below its first index is built until done. */
   declare private record: { firstIndex: number; leading: number } | null;
   declare private done: boolean;
   declare private delegateDirty: boolean;
-  declare private anchor: { index: number; top: number } | null;
   declare private mounted: boolean;
+  declare private extents: ChildExtents;
+  /** The children built, [start, end), and the spacer heights they were built with. */
+  declare private range: { start: number; end: number; before: number; after: number };
+  /** Where the children start within the scroll content, and the height of the screen. */
+  declare private view: { top: number; height: number };
+  /** A scroll offset to take once the children laid out for it are in the page. */
+  declare private pendingOffset: number | null;
+  declare private resizeObserver: ResizeObserver | null;
+  private builtChildren: {
+    builder: ScrollExtendViewProps['itemBuilder'] | null;
+    spacing: number;
+    scrollType: ScrollType | null;
+    nodes: Map<number, ReactNode>;
+  } = { builder: null, spacing: 0, scrollType: null, nodes: new Map() };
   private readonly scrollRef = createRef<HTMLDivElement>();
   private readonly itemsRef = createRef<HTMLDivElement>();
 
@@ -76,15 +105,30 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     this.record = null;
     this.done = true;
     this.delegateDirty = true;
-    this.anchor = null;
     this.mounted ??= false;
+    this.extents ??= new ChildExtents();
+    this.range ??= { start: 0, end: 0, before: 0, after: 0 };
+    this.view ??= {
+      top: this.props.padding?.top ?? 0,
+      height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    };
+    this.pendingOffset = null;
+    this.resizeObserver ??= null;
   }
 
   /** Children of the list: items, and with spacing the gaps between them. */
   private get childCount(): number {
-    const { itemCount, spacing = 0, scrollType } = this.props;
-    if (scrollType === ScrollType.list && spacing > 0) return itemCount === 0 ? 0 : itemCount * 2 - 1;
+    const { itemCount } = this.props;
+    if (this.gapped) return itemCount === 0 ? 0 : itemCount * 2 - 1;
     return itemCount;
+  }
+
+  private get isList(): boolean {
+    return this.props.scrollType === ScrollType.list;
+  }
+
+  private get gapped(): boolean {
+    return this.isList && (this.props.spacing ?? 0) > 0;
   }
 
   onInitInstanceState(): void {
@@ -117,7 +161,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
   private ensureDelegate(): void {
     if (!this.delegateDirty) return;
     this.delegateDirty = false;
-    const list = this.props.scrollType === ScrollType.list;
+    const list = this.isList;
     // A record past the end belongs to a longer list than this one: the list starts at the top.
     if (list && this.firstIndex > 0 && this.firstIndex >= this.childCount) {
       this.firstIndex = 0;
@@ -126,15 +170,28 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     }
     this.record = { firstIndex: this.firstIndex, leading: this.leadingScrollOffset };
     this.done = !list || this.firstIndex < 1;
+    this.extents.setRegion(
+      list && this.firstIndex > 0 ? { end: this.firstIndex, extent: this.leadingScrollOffset } : null,
+    );
   }
 
   override componentDidMount(): void {
     this.mounted = true;
+    if (typeof ResizeObserver === 'function') {
+      this.resizeObserver = new ResizeObserver(() => {
+        if (this.mounted && this.settle()) flushSync(() => this.forceUpdate());
+      });
+      if (this.scrollRef.current) this.resizeObserver.observe(this.scrollRef.current);
+    }
+    this.observeItems();
+    if (this.settle()) this.forceUpdate();
     this.jumpToSavedOffset();
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
     this.mounted = false;
   }
 
@@ -146,11 +203,30 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
       !this.done &&
       (previous.itemCount !== this.props.itemCount || previous.itemBuilder !== this.props.itemBuilder)
     ) {
-      // New items or a new builder: the list builds from where it stands, so the placeholders go.
-      this.finishRestore();
+      // New items or a new builder: the list builds from where it stands, above it too.
+      this.done = true;
+      this.forceUpdate();
     }
-    if (this.anchor) this.applyAnchor();
+    this.observeItems();
+    const scroller = this.scrollRef.current;
+    if (this.pendingOffset !== null && scroller) {
+      scroller.scrollTop = this.pendingOffset;
+      this.scrollOffset = scroller.scrollTop;
+    }
+    this.pendingOffset = null;
+    if (this.settle()) this.forceUpdate();
     super.componentDidUpdate(previous);
+  }
+
+  /** The item box is made anew when a list with headers gets its first items. */
+  private observedItems: Element | null = null;
+
+  private observeItems(): void {
+    const items = this.itemsRef.current;
+    if (!this.resizeObserver || items === this.observedItems) return;
+    if (this.observedItems) this.resizeObserver.unobserve(this.observedItems);
+    if (items) this.resizeObserver.observe(items);
+    this.observedItems = items;
   }
 
   private jumpToSavedOffset(): void {
@@ -163,61 +239,93 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     afterFrame(jump);
   }
 
-  private child(index: number): HTMLElement | null {
-    return (this.itemsRef.current?.children.item(index) as HTMLElement | null) ?? null;
-  }
-
-  /** Real items replace the placeholders; the first child shown keeps its place on screen. */
-  private finishRestore(): void {
-    if (this.done) return;
-    const index = this.record?.firstIndex ?? 0;
-    const element = this.child(index);
-    this.anchor = element ? { index, top: element.getBoundingClientRect().top } : null;
-    this.done = true;
-    this.forceUpdate();
-  }
-
-  private applyAnchor(): void {
-    const anchor = this.anchor;
-    this.anchor = null;
+  /** Reads where the children start in the scroll content and how tall the screen is. */
+  private readView(): void {
     const scroller = this.scrollRef.current;
-    const element = anchor && this.child(anchor.index);
-    if (!scroller || !anchor || !element) return;
-    const shift = element.getBoundingClientRect().top - anchor.top;
-    if (shift !== 0) scroller.scrollTop += shift;
-    this.scrollOffset = scroller.scrollTop;
+    const items = this.itemsRef.current;
+    if (!scroller) return;
+    this.view.height = scroller.clientHeight;
+    // The scroll box is the item box's offset parent.
+    if (items) this.view.top = items.offsetTop + (this.props.padding?.top ?? 0);
   }
 
-  /** Where the children start within the scroll content (below the headers and the top padding). */
-  private childrenTop(items: HTMLElement): number {
-    const first = items.children.item(0) as HTMLElement | null;
-    return items.offsetTop + (first?.offsetTop ?? 0);
+  /**
+   * Measures the children in the page and keeps the first one on screen where it stands. True
+   * when the list must be built again: other spacers, other children near the screen, or a
+   * scroll offset to take after that build.
+   */
+  private settle(): boolean {
+    const items = this.itemsRef.current;
+    if (!this.isList || !items) return false;
+    this.readView();
+    const extents = this.extents;
+    const viewTop = this.scrollOffset - this.view.top;
+    const anchor = extents.indexAt(viewTop);
+    const anchorShift = viewTop - extents.start(anchor);
+    let changed = false;
+    for (const element of items.children) {
+      const index = (element as HTMLElement).dataset.child;
+      if (index !== undefined) changed = extents.measure(Number(index), extentOf(element)) || changed;
+    }
+    if (changed && this.scrollOffset > 0) {
+      const target = this.view.top + extents.start(anchor) + anchorShift;
+      if (Math.abs(target - this.scrollOffset) > 0.5) this.pendingOffset = target;
+    }
+    const { start, end, before, after } = this.range;
+    // The spacer below moves nothing on screen: it is built again only when far off, so that a
+    // new guess of the unmeasured heights does not cost a build of its own.
+    const spacersMoved =
+      Math.abs(extents.start(start) - before) > 0.5 ||
+      Math.abs(extents.total - extents.start(end) - after) > this.overscan / 4;
+    return (
+      this.pendingOffset !== null || spacersMoved || !this.covers(this.pendingOffset ?? this.scrollOffset)
+    );
+  }
+
+  private get overscan(): number {
+    return Settings.listOverscanPx;
+  }
+
+  /** Whether the children built reach far enough past the screen at the offset. */
+  private covers(offset: number): boolean {
+    const { start, end } = this.range;
+    const count = this.childCount;
+    if (end > count) return false;
+    if (count === 0) return true;
+    if (start >= end) return false;
+    const top = offset - this.view.top;
+    // Built again once less than three quarters of the overscan is left, so each build adds
+    // only a few children.
+    const margin = (this.overscan * 3) / 4;
+    const restoring = !this.done && this.record !== null;
+    const startOk =
+      start === 0 ||
+      (restoring && start === this.record?.firstIndex) ||
+      this.extents.start(start) <= top - margin;
+    const endOk = end === count || this.extents.start(end) >= top + this.view.height + margin;
+    return startOk && endOk;
+  }
+
+  /** The children to build for the current offset, kept while they still cover the screen. */
+  private pickRange(): { start: number; end: number } {
+    const count = this.childCount;
+    const extents = this.extents;
+    if (this.covers(this.scrollOffset)) return this.range;
+    const top = this.scrollOffset - this.view.top;
+    let start = top - this.overscan <= 0 ? 0 : extents.indexAt(top - this.overscan);
+    const end = Math.min(count, extents.indexAt(top + this.view.height + this.overscan) + 1);
+    if (!this.done && this.record) start = Math.max(start, Math.min(this.record.firstIndex, count));
+    return { start, end: Math.max(start, end) };
   }
 
   /**
    * The first child that reaches into the viewport, and where it starts, counted from the start
    * of the first child: the offset at which a restored placeholder puts it again.
    */
-  private trackFirstChild(scroller: HTMLElement): void {
-    const items = this.itemsRef.current;
-    if (!items || this.props.scrollType !== ScrollType.list || !this.done) return;
-    const children = items.children;
-    if (children.length === 0) return;
-    const start = (children[0] as HTMLElement).offsetTop;
-    const top = scroller.scrollTop - items.offsetTop;
-    let low = 0;
-    let high = children.length - 1;
-    let found = -1;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      const child = children[mid] as HTMLElement;
-      if (child.offsetTop + child.offsetHeight > top) {
-        found = mid;
-        high = mid - 1;
-      } else low = mid + 1;
-    }
-    if (found < 0) return;
-    this.onUpdateMaxScrollOffset(found, (children[found] as HTMLElement).offsetTop - start);
+  private trackFirstChild(): void {
+    if (!this.isList || !this.done || this.childCount === 0) return;
+    const found = this.extents.indexAt(this.scrollOffset - this.view.top);
+    this.onUpdateMaxScrollOffset(found, this.extents.start(found));
   }
 
   onUpdateMaxScrollOffset(firstIndex: number, leadingScrollOffset: number): void {
@@ -229,12 +337,16 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     const scroller = this.scrollRef.current;
     if (!scroller) return;
     this.scrollOffset = scroller.scrollTop;
-    if (!this.done && this.record) {
-      const items = this.itemsRef.current;
-      // The placeholder region above the first restored child comes into view.
-      if (items && scroller.scrollTop < this.childrenTop(items) + this.record.leading) this.finishRestore();
+    if (this.isList) {
+      // Where the children start and the screen's height are read after each build and resize.
+      // The region above the first restored child comes into view: its items are built now.
+      if (!this.done && this.record && this.scrollOffset < this.view.top + this.record.leading)
+        this.done = true;
+      // Built in a task of its own rather than inside this frame: the overscan still covers the
+      // screen until then, and the frame is not held up by the build.
+      if (!this.covers(this.scrollOffset)) this.forceUpdate();
+      this.trackFirstChild();
     }
-    this.trackFirstChild(scroller);
     const now = clock.now();
     if (now - this.lastNextAt <= NEXT_PAGE_INTERVAL_MS) return;
     const maxScrollExtent = scroller.scrollHeight - scroller.clientHeight;
@@ -246,12 +358,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
 
   private buildChild(index: number): ReactNode {
     const { scrollType, spacing = 0, itemBuilder } = this.props;
-    const record = this.record;
-    if (!this.done && record && index < record.firstIndex) {
-      // Only the first placeholder has a size: it carries the first restored child to its old offset.
-      return index === 0 ? <div style={{ height: record.leading }} /> : null;
-    }
-    if (scrollType === ScrollType.list && spacing > 0) {
+    if (this.gapped) {
       if (index % 2 === 1)
         return <div className="scroll-extend__gap" style={{ height: spacing, width: spacing }} />;
       return itemBuilder(scrollType, index / 2);
@@ -259,30 +366,62 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     return itemBuilder(scrollType, index);
   }
 
-  private buildItems(): ReactNode {
-    const { scrollType, columnCount = 1, spacing = 0, padding } = this.props;
-    const masonry = scrollType === ScrollType.masonry;
+  private childBox(index: number, style?: CSSProperties): ReactNode {
+    const semantic = this.gapped ? (index % 2 === 0 ? index / 2 : undefined) : index;
+    return (
+      <div
+        key={index}
+        className="scroll-extend__child"
+        data-index={semantic}
+        data-child={index}
+        style={style}
+      >
+        {this.buildChild(index)}
+      </div>
+    );
+  }
+
+  private buildMasonry(): ReactNode {
+    const { columnCount = 1, spacing = 0, padding } = this.props;
     const children: ReactNode[] = [];
-    for (let i = 0; i < this.childCount; i++) {
-      const semantic = scrollType === ScrollType.list && spacing > 0 ? (i % 2 === 0 ? i / 2 : undefined) : i;
-      children.push(
-        <div
-          key={i}
-          className="scroll-extend__child"
-          data-index={semantic}
-          style={masonry ? { marginBottom: spacing } : undefined}
-        >
-          {this.buildChild(i)}
-        </div>,
-      );
-    }
+    for (let i = 0; i < this.childCount; i++) children.push(this.childBox(i, { marginBottom: spacing }));
     return (
       <div
         ref={this.itemsRef}
-        className={masonry ? 'scroll-extend__items scroll-extend__items--masonry' : 'scroll-extend__items'}
-        style={{ ...paddingStyle(padding), ...(masonry ? { columnCount, columnGap: 0 } : {}) }}
+        className="scroll-extend__items scroll-extend__items--masonry"
+        style={{ ...paddingStyle(padding), columnCount, columnGap: 0 }}
       >
         {children}
+      </div>
+    );
+  }
+
+  private buildList(): ReactNode {
+    const extents = this.extents;
+    extents.setChildren(this.childCount, this.gapped, this.props.spacing ?? 0);
+    const { start, end } = this.pickRange();
+    const before = extents.start(start);
+    const after = extents.total - extents.start(end);
+    this.range = { start, end, before, after };
+    // The children built before stay the same elements while the builder is the same, so a
+    // build for a scroll renders only the children that come into range.
+    const { itemBuilder, spacing = 0, scrollType } = this.props;
+    const cache = this.builtChildren;
+    const fresh =
+      cache.builder !== itemBuilder || cache.spacing !== spacing || cache.scrollType !== scrollType;
+    const nodes = new Map<number, ReactNode>();
+    const children: ReactNode[] = [];
+    for (let i = start; i < end; i++) {
+      const node = (fresh ? undefined : cache.nodes.get(i)) ?? this.childBox(i);
+      nodes.set(i, node);
+      children.push(node);
+    }
+    this.builtChildren = { builder: itemBuilder, spacing, scrollType, nodes };
+    return (
+      <div ref={this.itemsRef} className="scroll-extend__items" style={paddingStyle(this.props.padding)}>
+        <div className="scroll-extend__space" style={{ height: before }} />
+        {children}
+        <div className="scroll-extend__space" style={{ height: after }} />
       </div>
     );
   }
@@ -292,18 +431,20 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
     const headers = this.props.headers ?? [];
     const footers = this.props.footers ?? [];
     const slivers = headers.length > 0 || footers.length > 0;
+    const items = this.isList ? this.buildList() : this.buildMasonry();
     return (
       <div
         ref={this.scrollRef}
         className="scroll-extend"
         data-restoration-id={this.props.stateRestorationId || undefined}
         data-physics={this.props.physics ?? 'clamping'}
+        data-item-count={this.props.itemCount}
         onScroll={this.onScroll}
       >
         {headers.map((header, i) => (
           <Fragment key={`header:${i}`}>{header}</Fragment>
         ))}
-        {!slivers || this.props.itemCount > 0 ? this.buildItems() : null}
+        {!slivers || this.props.itemCount > 0 ? items : null}
         {footers.map((footer, i) => (
           <Fragment key={`footer:${i}`}>{footer}</Fragment>
         ))}
