@@ -1,13 +1,9 @@
 import { failureText } from '../common_exception/failure_text.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { addPostFrameCallback } from '../core/scheduler.ts';
 import { log } from '../platform/log.ts';
 import { isJsonMap } from './cache.ts';
 import { DataCache } from './data_cache.ts';
-
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-}
 
 /**
  * A change notifier whose state map lives under a cache key: restored when it is made, saved when
@@ -33,7 +29,7 @@ export abstract class RawDataProvider extends ChangeNotifier {
     try {
       const map = await DataCache.instance.get(this.cacheKey, isJsonMap);
       if (!map || Object.keys(map).length === 0) return;
-      if (this.fromRawData(map)) afterNextFrame(() => this.notifyListeners());
+      if (this.fromRawData(map)) addPostFrameCallback(() => this.notifyListeners());
     } catch (error) {
       log.debug('cached state not restored:', failureText(error));
     }

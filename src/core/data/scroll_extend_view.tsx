@@ -5,7 +5,7 @@ import { RestorationWidget, type RestorationWidgetProps } from '../../state_rest
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { doubleval, intval } from '../../zqs/value_readers.ts';
 import { Settings } from '../settings.ts';
-import { afterFrame } from './after_frame.ts';
+import { addPostFrameCallback } from '../scheduler.ts';
 import { ChildExtents } from './child_extents.ts';
 import './data_views.css';
 
@@ -236,7 +236,7 @@ export class ScrollExtendView extends RestorationWidget<ScrollExtendViewProps> {
       if (Math.abs(element.scrollTop - this.scrollOffset) > 1) element.scrollTop = this.scrollOffset;
     };
     jump();
-    afterFrame(jump);
+    addPostFrameCallback(jump);
   }
 
   /** Reads where the children start in the scroll content and how tall the screen is. */

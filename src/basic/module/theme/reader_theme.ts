@@ -1,6 +1,6 @@
 import type { VoidCallback } from '../../../core/change_notifier.ts';
 import type { Axis } from '../../../core/data/page_extend_view.tsx';
-import { afterFrame } from '../../../core/data/after_frame.ts';
+import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { Settings } from '../../../core/settings.ts';
 import { clock } from '../../../platform/clock.ts';
 import { joinPath } from '../../../platform/file_system.ts';
@@ -59,7 +59,7 @@ export class ReaderTheme {
       (path) => {
         this.directory = path;
         // Views resolve "theme://" once the folder is known, never in the middle of a build.
-        afterFrame(() => this.onChange());
+        addPostFrameCallback(() => this.onChange());
       },
       (error: unknown) => log.debug('theme folder:', error),
     );
