@@ -1,9 +1,4 @@
-import { SocialPlatform, type SocialParams, type SocialResult } from './social_platform.ts';
-
-/** A failure of a platform operation; its message is what the platform or the client says. */
-export class SocialException extends Error {
-  override readonly name = 'SocialException';
-}
+import { SocialException, SocialPlatform, type SocialParams, type SocialResult } from './social_platform.ts';
 
 /** The message of a request that a newer one replaced or that its client gave up. */
 export const CANCEL_MESSAGE = 'cancel';
