@@ -9,7 +9,8 @@ import './bind_phone_page.css';
 
 /**
  * The shared phone-code controls the page is built from, the same the sign-in page uses: a bare
- * area controller, the phone and code area bound to it, and the wide button.
+ * area controller, the phone and code area bound to it, and the wide button. Pass one constant
+ * object: the page makes its controller once per kit.
  */
 export interface PhoneCodeAreaKit {
   createController(): PhoneCodeAreaController;
