@@ -89,6 +89,19 @@ export const Settings = {
   get appleClientId(): string {
     return text('VITE_APPLE_CLIENT_ID');
   },
+  /** What the browser's stand-ins for the WeChat and QQ apps hand out once a test build marks them installed. */
+  get wechatDevCode(): string {
+    return text('VITE_WECHAT_DEV_CODE');
+  },
+  get qqDevOpenid(): string {
+    return text('VITE_QQ_DEV_OPENID');
+  },
+  get qqDevAccessToken(): string {
+    return text('VITE_QQ_DEV_ACCESS_TOKEN');
+  },
+  get qqDevExpiresIn(): number {
+    return integer('VITE_QQ_DEV_EXPIRES_IN', 7776000);
+  },
   /** Signature: the label that opens the signed text and where the 13 characters start in the digest. */
   get zqsSignLabel(): string {
     return text('VITE_ZQS_SIGN_LABEL');

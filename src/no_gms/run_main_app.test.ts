@@ -66,6 +66,10 @@ describe('runMainApp', () => {
     expect(binding.env('wechat', 'appid')).toBe(import.meta.env.VITE_WECHAT_APPID);
     expect(binding.env('qq', 'universalLink')).toBe(import.meta.env.VITE_QQ_UNIVERSAL_LINK);
     expect(binding.env('apple', 'redirectUri')).toBe('');
+    expect(['wechat', 'qq', 'apple'].map((name) => binding.isResister(name))).toEqual([true, true, true]);
+    expect(binding.platform('wechat')?.typeName).toBe('SocialWechat');
+    expect(binding.platform('apple')?.typeName).toBe('SocialApple');
+    binding.dispose();
   });
 
   it('offers the flavour’s sign-in methods in order', () => {

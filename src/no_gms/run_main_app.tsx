@@ -1,12 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
 import { missingSettings } from '../core/required_settings.ts';
-import { Settings } from '../core/settings.ts';
 import { kPlatformInterface, type PlatformInterface } from '../core/platform_interface.ts';
 import { log } from '../platform/log.ts';
 import { hasPlatform, platform } from '../platform/platform.ts';
 import { installWebPlatform } from '../platform/platform_web.ts';
 import { SocialBinding } from '../social/src/social_binding.ts';
+import { apple_env } from '../social_apple/src/social_apple.ts';
+import { qq_env } from '../social_qq/src/social_qq.ts';
+import { wechat_env } from '../social_wechat/src/social_wechat.ts';
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { MainApp } from '../basic/app/main_app.tsx';
 import { installTestHooks } from '../basic/app/test_hooks.ts';
@@ -28,16 +30,6 @@ function fixLocale(platformInterface: PlatformInterface, prefs: PreferencesConfi
   prefs
     .set(LOCALE_KEY, localeToList(device))
     .catch((error: unknown) => log.debug('locale write failed', error));
-}
-
-function configureSocialPlatforms(): void {
-  const binding = SocialBinding.of();
-  binding.env('wechat', 'appid', Settings.wechatAppId);
-  binding.env('wechat', 'universalLink', Settings.wechatUniversalLink);
-  binding.env('qq', 'appid', Settings.qqAppId);
-  binding.env('qq', 'universalLink', Settings.qqUniversalLink);
-  binding.env('apple', 'clientId', Settings.appleClientId);
-  binding.env('apple', 'redirectUri', '');
 }
 
 /**
@@ -63,7 +55,10 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   const prefs = PreferencesConfigModel.instance;
   await prefs.init();
   fixLocale(platformInterface, prefs);
-  configureSocialPlatforms();
+  const social = SocialBinding.of();
+  wechat_env(social);
+  qq_env(social);
+  apple_env(social);
   configureBackend();
   connectSessionToShell();
   const router = AppPageRouter.instance;

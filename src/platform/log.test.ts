@@ -21,6 +21,23 @@ describe('log masking', () => {
       '{"cookies":[{"key":"sid","value":"abc","domain":"x"}]}',
       '{"cookies":[{"key":"***","value":"***","domain":"x"}]}',
     ],
+    [
+      'a WeChat sign-in result',
+      'SocialResult{platform: wechat, event: SocialEvent.auth, code: 0, message: null, param: {"code":"081AbC-x"}}',
+      'SocialResult{platform: wechat, event: SocialEvent.auth, code: 0, message: null, param: {"code":"***"}}',
+    ],
+    [
+      'a QQ sign-in map',
+      '{"grant_type":"authorization_code","openid":"A1B2","access_token":"T9","expires_in":7776000}',
+      '{"grant_type":"authorization_code","openid":"***","access_token":"***","expires_in":7776000}',
+    ],
+    [
+      'an SMS code in a JSON body',
+      '{"phone":"13700000001","code":"2468"}',
+      '{"phone":"13700000001","code":"***"}',
+    ],
+    ['a code in a query', 'code=081AbC&state=auth', 'code=***&state=auth'],
+    ['an open id in a query', 'openid=1234&x=1', 'openid=***&x=1'],
   ])('masks %s', (_name, text, masked) => {
     expect(redact(text)).toBe(masked);
   });
@@ -29,6 +46,7 @@ describe('log masking', () => {
     ['a plain failure', 'user reload failed: AxiosError: Request failed with status code 503 (status 503)'],
     ['a word that is no key', 'cookie jar unreadable, starting empty: SyntaxError'],
     ['a design note', 'the signed request went out'],
+    ['result codes', '{"code":-3000,"msg":"登录已失效"} code: 0, errCode: -4'],
   ])('leaves %s as written', (_name, text) => {
     expect(redact(text)).toBe(text);
   });

@@ -5,7 +5,12 @@
  */
 
 const SECRET_KEYS =
-  /("?(?:sessid|signature|sign|secret|token|access_token|refresh_token|password|appsecret|key|iv)"?\s*[:=]\s*"?)([^"&,\s}]+)/gi;
+  /("?(?:sessid|signature|sign|secret|token|access_token|refresh_token|password|appsecret|key|iv|openid|unionid)"?\s*[:=]\s*"?)([^"&,\s}]+)/gi;
+/**
+ * Sign-in and verification codes. A bare number stays readable (result codes, "code: -3000");
+ * a quoted value or a bare token (a WeChat code, an SMS code in JSON) is masked.
+ */
+const CODE_VALUE = /("?code"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|(?!-?\d+(?![\w-]))[^"&,\s}]+)/gi;
 const LONG_HEX = /\b[0-9a-f]{32,}\b/gi;
 const BEARER = /(Bearer\s+)\S+/gi;
 /** A cookie header in any written form: "cookie: a=1; b=2", "set-cookie": "a=1", a JSON list of them. */
@@ -20,6 +25,10 @@ export function redact(text: string): string {
       COOKIE_HEADER,
       (_all, name: string, value: string) =>
         name + value.replace(JAR_VALUE, '$1"***"').replace(COOKIE_VALUE, '=***'),
+    )
+    .replace(
+      CODE_VALUE,
+      (_all, name: string, value: string) => name + (value.startsWith('"') ? '"***"' : '***'),
     )
     .replace(SECRET_KEYS, '$1***')
     .replace(BEARER, '$1***')

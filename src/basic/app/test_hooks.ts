@@ -3,6 +3,9 @@ import { Network } from '../../network/network.ts';
 import { AuthorizeLoginData } from '../../zqs/authorize/authorize_login_data.ts';
 import { AuthorizeSendCodeRequest } from '../../zqs/authorize/authorize_requests.ts';
 import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
+import { SocialAuthorizeState } from '../../zqs/authorize/social_authorize_state.ts';
+import { qqWeb } from '../../social_qq/src/qq_plugin.ts';
+import { wechatWeb } from '../../social_wechat/src/wechat_plugin.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
@@ -26,6 +29,13 @@ export interface TestHooks {
   currentRouteNames(): string[];
   /** Signs a phone number in with the development code the test read from the settings file. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
+  /**
+   * Plays a phone with the WeChat or QQ app installed; the account names the development identity
+   * its confirmations carry (the settings' development values when none is given).
+   */
+  markSocialInstalled(platform: 'wechat' | 'qq', account?: string): void;
+  /** Signs in through a social platform as the sign-in page's view state does, then leaves it. */
+  signInBySocial(platform: string): Promise<{ uid: number; bindPhone: boolean }>;
   saveDraft(content: string): Promise<number | null>;
   likeSentence(id: number, content: string): Promise<boolean>;
   libraryCounts(): Promise<Record<string, number>>;
@@ -87,6 +97,26 @@ export function installTestHooks(): void {
       return session.login(
         new AuthorizeLoginData('phone', { type: 'phone', method: 'login', phone, countryCode: '86', code }),
       );
+    },
+    markSocialInstalled(name, account) {
+      if (name === 'wechat') {
+        wechatWeb.installed = true;
+        if (account) wechatWeb.code = account;
+      } else {
+        qqWeb.installed = true;
+        if (account) qqWeb.openid = account;
+      }
+    },
+    async signInBySocial(name) {
+      const session = AuthorizeViewModel.of();
+      await session.init.catch(() => undefined);
+      const state = new SocialAuthorizeState();
+      try {
+        await state.auth(name);
+      } finally {
+        state.dispose();
+      }
+      return { uid: session.uid, bindPhone: session.isBindPhone };
     },
     saveDraft: async (content) => (await library()).updateDraftContent({ content, note: '', ct: 1 }),
     likeSentence: async (id, content) =>

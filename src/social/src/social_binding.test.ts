@@ -89,5 +89,7 @@ describe('SocialBinding', () => {
     const result = await mixin.auth('fake');
     expect(seen).toEqual([result]);
     expect(result.param).toEqual({ code: 'c1' });
+    await expect(mixin.auth('huawei')).rejects.toThrow('This platform is not resister');
+    expect(seen).toEqual([result]);
   });
 });

@@ -1,5 +1,5 @@
 import { log } from '../../platform/log.ts';
-import { SocialEvent, SocialResult, type SocialPlatform } from './social_platform.ts';
+import { SocialEvent, SocialException, SocialResult, type SocialPlatform } from './social_platform.ts';
 
 export type SocialPlatformFactory = () => SocialPlatform;
 
@@ -91,8 +91,14 @@ export class SocialBindingMixin {
 
   constructor(private readonly owner: SocialResultHandler) {}
 
+  /**
+   * A result whose code is not 0 (a platform that is not registered or whose client cannot be
+   * made) fails like a failed authorisation: nobody is signed in or linked with it, and the page
+   * reports it as it reports any failure of the platform.
+   */
   async auth(type: string): Promise<SocialResult> {
     const result = await this.socialBinding.auth(type);
+    if (result.code !== 0) throw new SocialException(result.message ?? '');
     return this.owner.onSocialResult(result);
   }
 

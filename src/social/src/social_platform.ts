@@ -7,6 +7,11 @@ export enum SocialEvent {
 
 export type SocialParams = Record<string, unknown>;
 
+/** A failure of a platform operation; its message is what the platform or the client says. */
+export class SocialException extends Error {
+  override readonly name = 'SocialException';
+}
+
 /** The outcome of a social platform operation. */
 export class SocialResult {
   constructor(

@@ -1,0 +1,211 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DataCache } from '../../../cache/data_cache.ts';
+import { PageRoute, Transitions } from '../../../core/navigation/route.ts';
+import { renderWithNavigator, type ViewHarness } from '../../../core/testing/view_harness.tsx';
+import { Network } from '../../../network/network.ts';
+import type { NodePlatform } from '../../../platform/platform_node.ts';
+import { AuthorizeLoginData } from '../../../zqs/authorize/authorize_login_data.ts';
+import { AuthorizeSendCodeRequest } from '../../../zqs/authorize/authorize_requests.ts';
+import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
+import {
+  newRun,
+  pointAppAt,
+  repointBackend,
+  signInByPhone,
+  startBackend,
+} from '../../../zqs/test_fixture.ts';
+import { BIND_PHONE_FAILED, type PhoneCodeAreaController } from './bind_phone_actions.ts';
+import { BindPhonePage, type PhoneCodeAreaKit } from './bind_phone_page.tsx';
+
+/**
+ * Stands in for the shared phone-code area: it answers the parameters the area builds from what
+ * the user typed, or nothing, as the area does after reporting bad input.
+ */
+class TypedArea implements PhoneCodeAreaController {
+  authorizeParam: Record<string, unknown> | null = null;
+  focusCleared = 0;
+  clearFocus(): void {
+    this.focusCleared++;
+  }
+  typed(phone: string, code: string): void {
+    this.authorizeParam = { type: 'phone', method: 'login', phone, countryCode: '86', code };
+  }
+}
+
+let area: TypedArea;
+const kit: PhoneCodeAreaKit = {
+  createController: () => area,
+  area: () => <div data-testid="phone-code-area" />,
+  button: (props): ReactNode => (
+    <button type="button" onClick={props.onTap}>
+      {props.text}
+    </button>
+  ),
+};
+
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let run: NodePlatform;
+let harness: ViewHarness;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  pointAppAt(backend.hosts);
+  run = await newRun();
+  await AuthorizeViewModel.of().init.catch(() => undefined);
+  area = new TypedArea();
+  harness = renderWithNavigator();
+});
+afterEach(async () => {
+  cleanup();
+  await DataCache.instance.settled();
+  run.remove();
+});
+
+function open(bind: boolean): Promise<unknown> {
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = harness.navigator.push(
+      new PageRoute(() => <BindPhonePage bind={bind} kit={kit} />, {
+        settings: { name: '/bind-phone' },
+        transition: Transitions.none,
+      }),
+    );
+  });
+  return closed;
+}
+
+const session = () => AuthorizeViewModel.of();
+const sendCode = (phone: string) =>
+  Network.of().execute(new AuthorizeSendCodeRequest({ country_code: '86', phone }));
+const onTop = () => harness.navigator.current?.settings.name;
+
+async function signInByWechat(code: string): Promise<void> {
+  await session().login(new AuthorizeLoginData('wechat', { code }));
+}
+
+function press(text: string): void {
+  fireEvent.click(screen.getByRole('button', { name: text }));
+}
+
+async function toastShown(text: string): Promise<void> {
+  await waitFor(() => expect(document.querySelector(`[data-toast="${text}"]`)).not.toBeNull());
+}
+
+describe('BindPhonePage', () => {
+  it.each([
+    [true, '绑定手机号码', '手机绑定至当前账号', '绑定授权'],
+    [false, '解绑手机', '手机从当前账号解绑', '取消授权'],
+  ])('bind mode %s shows its texts around the shared code area', (bind, title, subtitle, button) => {
+    void open(bind);
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.getByTestId('phone-code-area')).toBeTruthy();
+  });
+
+  it('binds the typed number to the signed-in account (the area’s "method" left out) and closes with true', async () => {
+    await signInByWechat('wx-bind-1');
+    const uid = session().uid;
+    expect(session().isBindPhone).toBe(false);
+    await sendCode('13800000101');
+    const closed = open(true);
+    area.typed('13800000101', backend.context.settings.DEV_SMS_CODE);
+    press('绑定授权');
+    await expect(closed).resolves.toBe(true);
+    expect(session().uid).toBe(uid);
+    expect(session().isBindPhone).toBe(true);
+    expect(area.focusCleared).toBe(1);
+  });
+
+  it('unbinds the linked number of an account with another sign-in method and closes with true', async () => {
+    await signInByWechat('wx-bind-2');
+    await sendCode('13800000102');
+    await session().bind(
+      new AuthorizeLoginData('phone', {
+        type: 'phone',
+        phone: '13800000102',
+        countryCode: '86',
+        code: backend.context.settings.DEV_SMS_CODE,
+      }),
+    );
+    expect(session().isBindPhone).toBe(true);
+    const closed = open(false);
+    area.typed('13800000102', backend.context.settings.DEV_SMS_CODE);
+    press('取消授权');
+    await expect(closed).resolves.toBe(true);
+    expect(session().isBindPhone).toBe(false);
+  });
+
+  it('stays open and sends nothing while the area reports bad input', async () => {
+    await signInByWechat('wx-bind-3');
+    const user = session().user;
+    void open(true);
+    press('绑定授权');
+    expect(onTop()).toBe('/bind-phone');
+    expect(area.focusCleared).toBe(0);
+    expect(document.querySelector('[data-loading-overlay]')).toBeNull();
+    expect(session().user).toBe(user);
+  });
+
+  it.each([
+    [
+      'the backend’s message for a wrong code',
+      true,
+      async () => {
+        await signInByWechat('wx-bind-4');
+        await sendCode('13800000104');
+        area.typed('13800000104', '0000');
+      },
+      '验证码错误或已过期',
+    ],
+    [
+      'the backend’s refusal to remove the only sign-in method',
+      false,
+      async () => {
+        await signInByPhone(backend, '13800000105');
+        area.typed('13800000105', backend.context.settings.DEV_SMS_CODE);
+      },
+      '请至少保留一种登录方式',
+    ],
+    [
+      'its own text for an unbind without a valid session, which did nothing',
+      false,
+      () => {
+        area.typed('13800000106', backend.context.settings.DEV_SMS_CODE);
+        return Promise.resolve();
+      },
+      BIND_PHONE_FAILED,
+    ],
+    [
+      'its own text when the backend cannot be reached',
+      true,
+      async () => {
+        await signInByWechat('wx-bind-7');
+        repointBackend({ backend: '127.0.0.1:9', common: '127.0.0.1:9' });
+        area.typed('13800000107', backend.context.settings.DEV_SMS_CODE);
+      },
+      BIND_PHONE_FAILED,
+    ],
+  ])('shows %s and stays open with its input', async (_name, bind, arrange, message) => {
+    await arrange();
+    const linksBefore = JSON.stringify(session().oauth);
+    void open(bind);
+    press(bind ? '绑定授权' : '取消授权');
+    await toastShown(message);
+    expect(onTop()).toBe('/bind-phone');
+    expect(document.querySelector('[data-loading-overlay]')).toBeNull();
+    expect(JSON.stringify(session().oauth)).toBe(linksBefore);
+  });
+
+  it('closes with nothing from the close button', async () => {
+    const closed = open(true);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await expect(closed).resolves.toBeUndefined();
+  });
+});
