@@ -13,7 +13,7 @@ import { StoreUriTranslator, type UriTranslator } from './uri_translator.ts';
 const RESOURCE_FOLDER = 'resource/';
 
 /** The extension that names a resource file: the URI path's, lower-cased, with its dot. */
-function extensionOf(path: string): string {
+export function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot).toLowerCase();
