@@ -79,7 +79,8 @@ function escapeXml(text: string): string {
 
 /** The font's name as a picture; the app paints it in its own colour through the picture's shape. */
 function thumb(label: string, generic: Generic): string {
-  const width = Math.max(60, label.length * 15);
+  // Wide (CJK) characters take the full size; Latin letters about 0.6 of it.
+  const width = Math.ceil([...label].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 22 : 13.5), 4));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32"><text x="0" y="24" font-family="${generic}" font-size="22" fill="#000">${escapeXml(label)}</text></svg>`;
 }
 

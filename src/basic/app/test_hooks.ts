@@ -11,6 +11,8 @@ import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
 import { platform } from '../../platform/platform.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
+import { CommonFontDataSource } from '../../font_picker/common_font_data_source.ts';
+import { FontPicker } from '../../font_picker/font_picker.tsx';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
@@ -44,6 +46,8 @@ export interface TestHooks {
   containerRoundTrip(
     entries: Record<string, string>,
   ): Promise<{ keys: string[]; files: Record<string, string> }>;
+  /** Opens the font picker over the current page, as the theme editor's font strip does; answers its choice. */
+  openFontPicker(): Promise<string | null>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -121,6 +125,10 @@ export function installTestHooks(): void {
         out[name] = await files.readText(`/appSupport/theme/e2e/${name}`);
       }
       return { keys: Object.keys(decoder.headers), files: out };
+    },
+    async openFontPicker() {
+      const context = rootContext();
+      return (await FontPicker.show(context, new CommonFontDataSource(context))) ?? null;
     },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
