@@ -17,7 +17,9 @@ function isNode(): boolean {
 
 /** The app's public folder: the assets the build ships, served beside the page. */
 const webReader: AssetReader = async (path) => {
-  const response = await fetch(new URL(path, document.baseURI));
+  // From the app's root, whatever address the page shows (a deep link's path is no folder of assets).
+  const root = new URL(import.meta.env.BASE_URL || '/', window.location.origin);
+  const response = await fetch(new URL(path, root));
   if (!response.ok) throw new AssetNotFoundError(path);
   return new Uint8Array(await response.arrayBuffer());
 };

@@ -133,6 +133,10 @@ describe('UriFileLoader on the device', () => {
     expect(await platform().files.readText(copied)).toBe('glyphs');
 
     await expect(UriFileLoader.of().load('raw', 'assets/none.json')).rejects.toThrow();
+    // An asset path never reads outside the shipped assets.
+    await expect(UriFileLoader.of().load('raw', 'assets/../../package.json')).rejects.toThrow(
+      'Unable to load asset',
+    );
     expect(await resourceFolder('raw')).toEqual([asset.slice(asset.lastIndexOf('/') + 1)]);
     expect(sent).toEqual([]);
   });
