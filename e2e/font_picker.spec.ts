@@ -54,9 +54,11 @@ test.describe('font picker', () => {
     expect(await registered(page, 'Liberation Mono')).toBe(false);
 
     const fetched = page.waitForRequest(`http://${fontCdn}/liberationmono/regular.ttf`);
-    await row(page, 'Liberation Mono').click();
+    // A second tap while the download runs starts no other.
+    await row(page, 'Liberation Mono').dblclick();
     await fetched;
     expect(await answer).toBe('Liberation Mono');
+    expect(app.peerRequests.filter((r) => r.endsWith('/liberationmono/regular.ttf'))).toHaveLength(1);
     await expect(page.locator('[data-font-picker]')).toHaveCount(0);
     expect(await registered(page, 'Liberation Mono')).toBe(true);
 
