@@ -3,6 +3,7 @@ import { registerAssets } from './assets.ts';
 import { registerAuthorize } from './authorize.ts';
 import { registerCommon } from './common.ts';
 import { registerDocuments } from './documents.ts';
+import { registerFonts } from './fonts.ts';
 import { registerHealth } from './health.ts';
 import { registerItems } from './items.ts';
 import { registerLibrary } from './library.ts';
@@ -19,6 +20,7 @@ export function registerRoutes(context: DevContext): void {
   registerLibrary(context);
   registerSentences(context);
   registerItems(context);
+  registerFonts(context);
   // Last: the store CDN serves its objects on every path no other route of that host takes.
   registerStore(context);
 }

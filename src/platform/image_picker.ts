@@ -14,18 +14,26 @@ export interface PickedFile {
   readonly name: string;
 }
 
-/** Opens the system's photo chooser; null when the user cancels. */
-export type PhotoChooser = () => Promise<PickedFile | null>;
+/**
+ * Opens the system's file chooser for the kinds of file `accept` names (an input's accept list:
+ * "image/*" for photos); null when the user cancels.
+ */
+export type PhotoChooser = (accept: string) => Promise<PickedFile | null>;
+
+/** Photos from the library. */
+export const PHOTO_ACCEPT = 'image/*';
+/** TrueType and OpenType fonts. */
+export const FONT_ACCEPT = '.ttf,.otf,font/ttf,font/otf';
 
 /**
  * The browser's chooser, which the Android WebView also serves from the photo library. A closed
  * chooser fires "cancel" in current engines; without it, focus returning to the page counts.
  */
-const browserChooser: PhotoChooser = () =>
+const browserChooser: PhotoChooser = (accept) =>
   new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.style.display = 'none';
     let settled = false;
     const finish = (file: PickedFile | null, error?: unknown) => {
@@ -59,7 +67,7 @@ const KEPT = new Set(['png', 'gif', 'jpeg']);
  * WebP, HEIC and other formats are re-encoded as JPEG and named ".jpg".
  */
 export async function pickImage(options: PickImageOptions): Promise<string | null> {
-  const picked = await chooser();
+  const picked = await chooser(PHOTO_ACCEPT);
   if (!picked) return null;
   const format = sniffImageFormat(picked.bytes);
   let bytes = picked.bytes;
@@ -81,6 +89,11 @@ export async function pickImage(options: PickImageOptions): Promise<string | nul
   const path = joinPath(files.dirs.temporary, 'image_picker', `${random.uuid()}.${suffix}`);
   await files.writeBytes(path, bytes);
   return path;
+}
+
+/** Picks one file of the kinds `accept` names, as the user chose it; null when the user cancels. */
+export function pickFile(accept: string): Promise<PickedFile | null> {
+  return chooser(accept);
 }
 
 export const imagePicker = {

@@ -14,6 +14,10 @@ import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
 import { platform } from '../../platform/platform.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
+import { CommonFontDataSource } from '../../font_picker/common_font_data_source.ts';
+import { FontPicker } from '../../font_picker/font_picker.tsx';
+import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetcher.ts';
+import { ImageResource } from '../../resource_loader/resource.ts';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
@@ -54,6 +58,10 @@ export interface TestHooks {
   containerRoundTrip(
     entries: Record<string, string>,
   ): Promise<{ keys: string[]; files: Record<string, string> }>;
+  /** Decodes a picture through the image resource fetcher, as the cropper does; its decoded size. */
+  imageResourceSize(uri: string): Promise<{ width: number; height: number }>;
+  /** Opens the font picker over the current page, as the theme editor's font strip does; answers its choice. */
+  openFontPicker(): Promise<string | null>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -151,6 +159,16 @@ export function installTestHooks(): void {
         out[name] = await files.readText(`/appSupport/theme/e2e/${name}`);
       }
       return { keys: Object.keys(decoder.headers), files: out };
+    },
+    async imageResourceSize(uri) {
+      const { image } = await new ImageResourceFetcher().fetch(new ImageResource(uri, 2080, 2080, 90));
+      const size = { width: image.width, height: image.height };
+      image.close();
+      return size;
+    },
+    async openFontPicker() {
+      const context = rootContext();
+      return (await FontPicker.show(context, new CommonFontDataSource(context))) ?? null;
     },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
