@@ -47,6 +47,12 @@ export class GuideOverlay {
     private readonly handlers: GuideOverlayHandlers,
   ) {}
 
+  /** A target of this tour still to come or on screen. */
+  pending(id: string): GuideTarget | undefined {
+    if (this.ended) return undefined;
+    return this.targets.slice(this.index.value).find((t) => t.identify === id);
+  }
+
   get current(): GuideTarget | undefined {
     return this.targets[this.index.value];
   }

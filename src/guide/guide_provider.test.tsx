@@ -192,3 +192,23 @@ describe('GuideProvider', () => {
     expect(stored()).toBeUndefined();
   });
 });
+
+describe('a page that builds again during its tour', () => {
+  it('gets the key the tour shows, so the tip is neither cut loose nor registered twice', async () => {
+    const guide = provider();
+    register(guide, [GuideIds.readerActionCopy, GuideIds.readerActionTheme]);
+    await startTour(guide);
+    const first = guide.trageFocusKey(h.context, GuideIds.readerActionCopy);
+    const button = document.createElement('button');
+    document.body.appendChild(button);
+    first!.ref(button);
+    first!.ref(null);
+    expect(first!.element).toBe(button);
+    await act(() => guide.next());
+    await act(() => guide.next());
+    expect(overlay()).toBeNull();
+    guide.show(h.context);
+    await wait(2000);
+    expect(overlay()).toBeNull();
+  });
+});

@@ -48,6 +48,10 @@ export class GuideProvider extends PreferencesConfigViewModel {
     if (!this.targetBuilder.targets.includes(id)) return undefined;
     const existing = this._getTargetFocusByIdentify(id);
     if (existing) return existing.key;
+    // A page that builds again while its tour is up keeps the key the tour shows, rather than
+    // registering the same tip a second time for a later tour.
+    const touring = this.running?.pending(id);
+    if (touring) return touring.key;
     const target = this.targetBuilder.build(context, id);
     if (!target) return undefined;
     this.registered.push(target);

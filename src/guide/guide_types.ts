@@ -3,10 +3,18 @@ import type { ViewContext } from '../core/view_context.ts';
 
 /** What a page puts on a control that can carry a tip: the overlay reads the control's bounds through it. */
 export class GuideKey {
-  element: HTMLElement | null = null;
+  private last: HTMLElement | null = null;
+  /**
+   * React detaches a ref whenever the callback changes, also while the element stays on screen;
+   * the element counts for as long as it is in the document.
+   */
   readonly ref = (element: HTMLElement | null): void => {
-    this.element = element;
+    if (element) this.last = element;
   };
+
+  get element(): HTMLElement | null {
+    return this.last?.isConnected ? this.last : null;
+  }
 }
 
 export interface GuideRect {

@@ -34,6 +34,10 @@ const DevListPage = lazy(() =>
   import('../pages/dev/dev_list_page.tsx').then((module) => ({ default: module.DevListPage })),
 );
 
+const DevGuidePage = lazy(() =>
+  import('../pages/dev/dev_guide_page.tsx').then((module) => ({ default: module.DevGuidePage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -88,6 +92,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/list', (_p, query) => (
               <Suspense>
                 <DevListPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/guide', () => (
+              <Suspense>
+                <DevGuidePage />
               </Suspense>
             )),
           ]
