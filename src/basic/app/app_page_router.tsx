@@ -38,6 +38,10 @@ const DevGuidePage = lazy(() =>
   import('../pages/dev/dev_guide_page.tsx').then((module) => ({ default: module.DevGuidePage })),
 );
 
+const DevGalleryPage = lazy(() =>
+  import('../pages/dev/dev_gallery_page.tsx').then((module) => ({ default: module.DevGalleryPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -97,6 +101,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/guide', () => (
               <Suspense>
                 <DevGuidePage />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/gallery', () => (
+              <Suspense>
+                <DevGalleryPage />
               </Suspense>
             )),
           ]
