@@ -66,4 +66,27 @@ test.describe('the photo gallery', () => {
     await gallery(page).getByRole('button', { name: '保存图片' }).click();
     expect((await second).suggestedFilename()).toMatch(/\.png$/);
   });
+
+  test('a single picture shows no counter, saves, and a tap on it closes the page', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    await page.goto('/dev/gallery');
+    const wall = app.currentRoute();
+    await expect(wall.locator('.image-item-card')).toHaveCount(5);
+    for (let left = 4; left >= 1; left--) {
+      await wall.locator('.image-item-card__remove').first().click();
+      await expect(wall.locator('.image-item-card')).toHaveCount(left);
+    }
+    await wall.locator('.image-item-card').first().click();
+    await expect(shown(page)).toHaveAttribute('data-gallery-uri', '/tmp/image_picker/dev_gallery_5.png');
+    await expect(shown(page).locator('img')).toBeVisible();
+    await expect(gallery(page).locator('.gallery-photo-view__counter')).toHaveCount(0);
+    const download = page.waitForEvent('download');
+    await gallery(page).getByRole('button', { name: '保存图片' }).click();
+    await download;
+    await expect(page.locator('[role="status"][data-toast="图片已成功保存至相册"]')).toBeVisible();
+    await shown(page).locator('img').click();
+    await expect(gallery(page)).toHaveCount(0);
+    await app.expectRoute('/dev/gallery');
+  });
 });

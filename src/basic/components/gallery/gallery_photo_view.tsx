@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ViewContext } from '../../../core/view_context.ts';
 import { AppUtil } from '../../common/utils/app_util.ts';
 import Lightbox, { type GenericSlide } from 'yet-another-react-lightbox';
@@ -47,14 +47,44 @@ export class GalleryPhotoViewModel extends ChangeNotifier {
   }
 }
 
+/** How far a pointer may move between press and release for the release to count as a tap. */
+const TAP_SLOP = 10;
+
+/**
+ * Tells a tap from a swipe or a pinch: a click counts only when one pointer went down and came
+ * up close to where it went down.
+ */
+function useTap(onTap: () => void) {
+  const [down] = useState(() => ({ x: 0, y: 0, pointers: 0, several: false }));
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (down.pointers === 0) Object.assign(down, { x: e.clientX, y: e.clientY, several: false });
+      down.pointers++;
+      if (down.pointers > 1) down.several = true;
+    },
+    onPointerUp: () => {
+      down.pointers = Math.max(0, down.pointers - 1);
+    },
+    onPointerCancel: () => {
+      down.pointers = Math.max(0, down.pointers - 1);
+    },
+    onClick: (e: MouseEvent<HTMLElement>) => {
+      if (down.several || Math.hypot(e.clientX - down.x, e.clientY - down.y) > TAP_SLOP) return;
+      onTap();
+    },
+  };
+}
+
 /** One picture, contained in the screen; the zoom scales it from there. */
 function GalleryPicture(props: {
   uri: string;
   current: boolean;
   zoom: number;
   onSize: (size: { width: number; height: number }) => void;
+  onTap: () => void;
 }) {
   const url = useImageUrl(ImageProviderFactory.get(UriUtil.formatImage(props.uri, '1280.jpg')));
+  const tap = useTap(props.onTap);
   return (
     <div
       className="gallery-photo"
@@ -62,6 +92,7 @@ function GalleryPicture(props: {
       data-zoom={props.zoom}
       data-current={props.current}
       data-hero={props.uri}
+      {...tap}
     >
       {url ? (
         <img
@@ -132,7 +163,7 @@ export function GalleryPhotoView(props: { media: readonly string[]; initialIndex
                   : undefined;
               },
             }}
-            on={{ view: ({ index }) => model.onPageChanged(index), click: close }}
+            on={{ view: ({ index }) => model.onPageChanged(index) }}
             render={{
               buttonPrev: () => null,
               buttonZoom: () => null,
@@ -144,6 +175,7 @@ export function GalleryPhotoView(props: { media: readonly string[]; initialIndex
                     current={offset === 0}
                     zoom={zoom ?? 1}
                     onSize={(size) => setSizes((all) => ({ ...all, [slide.uri]: size }))}
+                    onTap={close}
                   />
                 ) : null,
             }}
