@@ -73,9 +73,15 @@ describe('GuideProvider', () => {
     await startTour(guide);
     expect([shownTarget(), guide.isShowing]).toEqual([GuideIds.readerScrollUp, true]);
     expect(overlay()!.textContent).toContain('上下滑动，切换内容');
+    // The label keeps a space on each side; the button sits 146 above the bottom edge.
+    expect(overlay()!.querySelector('.guide-next-button')!.textContent).toBe(' 知道了 ');
     await tap(overlay());
     expect(shownTarget()).toBe(GuideIds.readerActionTheme);
     expect(overlay()!.textContent).toContain('点击这里，修改背景主题');
+    const bottom = overlay()!
+      .querySelector('.guide-next-button')!
+      .closest<HTMLElement>('.guide-overlay__content')!;
+    expect(bottom.style.bottom).toBe('266px');
     await tap(document.querySelector('.guide-overlay__hole'));
     expect([overlay(), guide.isShowing]).toEqual([null, false]);
     expect(stored()).toBe(',reader.scroll.up,reader.action.theme,reader.scroll.up,reader.action.theme');
