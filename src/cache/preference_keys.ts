@@ -13,7 +13,7 @@ export const PREFERENCE_KEYS: Readonly<Record<string, PreferenceType>> = {
   _has_been_guide: 'bool',
   _install_at: 'int',
   review: 'bool',
-  'guide:keys:state': 'stringList',
+  'guide:keys:state': 'string',
   pushPersonalization: 'bool',
   _uuid: 'string',
   _referrer_code: 'string',

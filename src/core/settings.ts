@@ -54,6 +54,10 @@ export const Settings = {
   get weiboImageHost(): string {
     return text('VITE_WEIBO_IMAGE_HOST');
   },
+  /** The album of the device's photo gallery that saved pictures go to. */
+  get galleryAlbum(): string {
+    return text('VITE_GALLERY_ALBUM', 'Lirano');
+  },
   /** The Android package name, which names the app's store page. */
   get appPackage(): string {
     return text('VITE_APP_PACKAGE');

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appProviders } from '../basic/app/main_app.tsx';
+import { CommonOptionProvider } from '../basic/app/common_option_provider.ts';
+import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
+import { RecordProvider } from '../basic/common/providers/record_provider.ts';
+import { GuideProvider } from '../guide/guide_provider.ts';
 import { Network } from '../network/network.ts';
+import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
+import { connectSessionToShell } from './backend_setup.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
 import type { NodePlatform } from '../platform/platform_node.ts';
 import { newRun } from '../zqs/test_fixture.ts';
@@ -25,5 +32,19 @@ describe('configureBackend', () => {
     const interceptor = interceptors[0] as ZQSInterceptor;
     expect(interceptor).toBeInstanceOf(ZQSInterceptor);
     expect(interceptor.extraHeaders).toEqual({ 'app-version': 20260101 });
+  });
+});
+
+describe('connectSessionToShell', () => {
+  it('gives the shell the app-wide models with the guided tour last', async () => {
+    run = await newRun();
+    connectSessionToShell();
+    expect(appProviders().map((spec) => spec.type)).toEqual([
+      CommonOptionProvider,
+      AuthorizeViewModel,
+      RecordProvider,
+      ContentRelationProvider,
+      GuideProvider,
+    ]);
   });
 });

@@ -4,8 +4,10 @@ import { startupHooks } from '../basic/app/startup_hooks.ts';
 import { UserDatabase } from '../basic/common/database/user_database.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
+import { GuideTargetBuilder, guideMarkOptions } from '../basic/guides/guide_target_builder.tsx';
 import { providerOf } from '../core/provider.tsx';
 import { Settings } from '../core/settings.ts';
+import { GuideProvider } from '../guide/guide_provider.ts';
 import { HttpRestfulClient } from '../network/http_restful_client.ts';
 import { Network } from '../network/network.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
@@ -54,6 +56,8 @@ export function connectSessionToShell(): void {
     providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
     providerOf(RecordProvider, () => new RecordProvider()),
     providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+    // The guided tour comes last of the app-wide models.
+    providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
   ];
   appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
 }

@@ -34,6 +34,14 @@ const DevListPage = lazy(() =>
   import('../pages/dev/dev_list_page.tsx').then((module) => ({ default: module.DevListPage })),
 );
 
+const DevGuidePage = lazy(() =>
+  import('../pages/dev/dev_guide_page.tsx').then((module) => ({ default: module.DevGuidePage })),
+);
+
+const DevGalleryPage = lazy(() =>
+  import('../pages/dev/dev_gallery_page.tsx').then((module) => ({ default: module.DevGalleryPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -88,6 +96,16 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/list', (_p, query) => (
               <Suspense>
                 <DevListPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/guide', () => (
+              <Suspense>
+                <DevGuidePage />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/gallery', () => (
+              <Suspense>
+                <DevGalleryPage />
               </Suspense>
             )),
           ]

@@ -9,6 +9,7 @@ import { NavigatorState } from '../../core/navigation/navigator_state.ts';
 import type { AppLocale } from '../../core/platform_interface.ts';
 import { ValueProvider, MultiProvider, providerOf, type ProviderSpec } from '../../core/provider.tsx';
 import { ScaffoldMessenger } from '../../core/scaffold_messenger.tsx';
+import { SettingTileTextScale } from '../../core/setting/setting_tile.tsx';
 import { ToastOverlay } from '../../core/toaster.tsx';
 import { ThemeBrightnessContext } from '../../core/theme_context.ts';
 import { exitApp } from '../../platform/app_control.ts';
@@ -42,6 +43,9 @@ export class AppOptions {
     );
   }
 }
+
+// The settings switches grow with the user's text size.
+SettingTileTextScale.factor = () => AppConfigViewModel.instance.textScaler;
 
 /** The app-wide models, each made at its first lookup, in this order. */
 export function appProviders(): ProviderSpec[] {

@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppUnderTest } from './support/app.ts';
+
+const TOUR = [
+  'reader.scroll.up',
+  'reader.action.extract',
+  'reader.action.favor',
+  'reader.action.copy',
+  'reader.action.channel',
+  'reader.action.theme',
+];
+
+const overlay = (page: Page) => page.locator('.guide-overlay');
+
+/** Taps the bottom button's place: the button takes no taps, so the shade beneath does. */
+async function tapNextButton(page: Page): Promise<void> {
+  const box = await overlay(page).locator('.guide-next-button').boundingBox();
+  if (!box) throw new Error('No bottom button');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function openGuidePage(app: AppUnderTest): Promise<void> {
+  await app.startFresh();
+  await app.page.goto('/dev/guide');
+  await app.expectRoute('/dev/guide');
+}
+
+test.describe('the guided tour', () => {
+  test('shows its coach marks once, in order, and not after a reload', async ({ page }, testInfo) => {
+    const app = new AppUnderTest(page);
+    await openGuidePage(app);
+    await expect(overlay(page)).toHaveAttribute('data-guide-target', 'reader.scroll.up');
+    await expect(overlay(page)).toContainText('上下滑动，切换内容');
+    await expect(
+      overlay(page).locator('[data-lottie="assets/anims/gesture_drag_up.json"] svg'),
+    ).toBeVisible();
+    await expect(overlay(page).getByRole('button', { name: '跳过向导' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('guide-scroll-up.png') });
+
+    await tapNextButton(page);
+    await expect(overlay(page)).toHaveAttribute('data-guide-target', 'reader.action.extract');
+    await expect(overlay(page)).toContainText('点击这里，将内容加入摘录本');
+    // The cut-out lies over the first card's control.
+    const hole = await overlay(page).locator('.guide-overlay__hole').boundingBox();
+    const control = await page.locator('[data-item-index="0"] [data-action="extract"]').boundingBox();
+    expect(hole && control && Math.abs(hole.x - control.x) < 1 && Math.abs(hole.y - control.y) < 1).toBe(
+      true,
+    );
+    await page.screenshot({ path: testInfo.outputPath('guide-extract.png') });
+    // The cut-out pulses, so it is tapped by its place rather than waited on to hold still.
+    await page.mouse.click(hole!.x + hole!.width / 2, hole!.y + hole!.height / 2);
+
+    for (const id of TOUR.slice(2)) {
+      await expect(overlay(page)).toHaveAttribute('data-guide-target', id);
+      await tapNextButton(page);
+    }
+    await expect(overlay(page)).toHaveCount(0);
+    // Each tip once from its tap, then the whole tour at its end.
+    expect(await app.preference('guide:keys:state')).toBe(`,${[...TOUR, ...TOUR].join(',')}`);
+
+    // A new start of the app, straight onto the page.
+    await page.goto('/dev/guide');
+    await app.expectRoute('/dev/guide');
+    await expect(app.currentRoute().locator('[data-dev-guide]')).toHaveAttribute('data-guide-unseen', '0');
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('skipping on the first tip records the whole tour', async ({ page }) => {
+    const app = new AppUnderTest(page);
+    await openGuidePage(app);
+    await expect(overlay(page)).toHaveAttribute('data-guide-target', 'reader.scroll.up');
+    await overlay(page).getByRole('button', { name: '跳过向导' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await app.preference('guide:keys:state')).toBe(`,${TOUR.join(',')}`);
+    // A new start of the app, straight onto the page.
+    await page.goto('/dev/guide');
+    await expect(app.currentRoute().locator('[data-dev-guide]')).toHaveAttribute('data-guide-unseen', '0');
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});

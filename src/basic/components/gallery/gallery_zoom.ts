@@ -1,0 +1,15 @@
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The largest zoom of a picture that opens contained in the screen: four times the size at which
+ * it covers the screen, as a multiple of the contained size.
+ */
+export function galleryMaxZoom(picture: PictureSize, screen: PictureSize): number {
+  if (picture.width <= 0 || picture.height <= 0 || screen.width <= 0 || screen.height <= 0) return 4;
+  const sx = screen.width / picture.width;
+  const sy = screen.height / picture.height;
+  return (4 * Math.max(sx, sy)) / Math.min(sx, sy);
+}
