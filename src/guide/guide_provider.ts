@@ -1,5 +1,5 @@
 import { PreferencesConfigViewModel } from '../cache/config_view_model.ts';
-import { afterFrame } from '../core/data/after_frame.ts';
+import { addPostFrameCallback } from '../core/scheduler.ts';
 import type { ViewContext } from '../core/view_context.ts';
 import { GuideOverlay } from './guide_overlay.tsx';
 import type { GuideKey, GuideMarkOptions, GuideTarget, GuideTargetFocusBuilder } from './guide_types.ts';
@@ -61,7 +61,7 @@ export class GuideProvider extends PreferencesConfigViewModel {
   /** Asks for a tour once the current frame is drawn; returns at once. */
   show(context: ViewContext): void {
     if (this.running) return;
-    afterFrame(() => {
+    addPostFrameCallback(() => {
       setTimeout(() => {
         if (context.mounted) this._show(context);
       }, GUIDE_DELAY_MS);
