@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
 import { ChangeNotifierProvider } from '../../../core/provider.tsx';
 import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
-import { kPlatformInterface, PlatformInterface, type AuthorizeClient } from '../../../core/platform_interface.ts';
+import {
+  kPlatformInterface,
+  PlatformInterface,
+  type AuthorizeClient,
+} from '../../../core/platform_interface.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';

@@ -96,7 +96,7 @@ function PhoneBodyContent(props: AuthorizeBodyProps): ReactNode {
         {props.onPrivateAgreeBuilder(<PrivateAgreeRadioButton onChanged={() => controller.clearFocus()} />)}
         <AuthorizeButton onTap={login} text="登  陆" background={scheme.primary} />
         <div className="authorize-gap" />
-        {icons.length > 0 ? <div className="authorize-phone__others">───   其他方式登陆   ───</div> : null}
+        {icons.length > 0 ? <div className="authorize-phone__others">─── 其他方式登陆 ───</div> : null}
         <div className="authorize-gap" />
         {icons.length > 0 ? (
           <div className="authorize-phone__icons">
@@ -134,7 +134,13 @@ export function MobileThirdpartyPhoneAuthorizeBody(props: AuthorizeBodyProps): R
   return (
     <div className="authorize-social">
       <div className="authorize-social__brand">
-        <img className="authorize-social__logo" src="/assets/images/launcher.png" width={88} height={88} alt="" />
+        <img
+          className="authorize-social__logo"
+          src="/assets/images/launcher.png"
+          width={88}
+          height={88}
+          alt=""
+        />
         <div className="authorize-social__name">Lirano</div>
         <div className="authorize-social__tagline">一点一滴都是稍纵即逝的灵感</div>
       </div>

@@ -1,5 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { NetworkDataParsingException, NetworkMessageException } from '../../../common_exception/i_exception.ts';
+import {
+  NetworkDataParsingException,
+  NetworkMessageException,
+} from '../../../common_exception/i_exception.ts';
 import { useRoute } from '../../../core/navigation/navigator.tsx';
 import { kPlatformInterface } from '../../../core/platform_interface.ts';
 import { Toaster } from '../../../core/toaster.tsx';
@@ -39,7 +42,7 @@ interface RedirectArguments {
 }
 
 function redirectOf(value: unknown): RedirectArguments | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RedirectArguments) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }
 
 /** What a failed sign-in tells the user. */

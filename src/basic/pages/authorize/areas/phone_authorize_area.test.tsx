@@ -42,8 +42,8 @@ afterEach(() => {
   run.remove();
 });
 
-const phoneField = () => screen.getByRole('textbox', { name: '请输入手机号码' }) as HTMLInputElement;
-const codeField = () => screen.getByRole('textbox', { name: '验证码' }) as HTMLInputElement;
+const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '请输入手机号码' });
+const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '验证码' });
 const sendButton = () => screen.getByRole('button');
 const toast = () => document.querySelector('[data-toast]')?.getAttribute('data-toast') ?? null;
 
@@ -87,7 +87,13 @@ describe('the phone and code fields', () => {
     type(phoneField(), '13800138000');
     type(codeField(), '4321');
     const params = controller.authorizeParam;
-    expect(params).toEqual({ type: 'phone', method: 'login', phone: '13800138000', countryCode: '86', code: '4321' });
+    expect(params).toEqual({
+      type: 'phone',
+      method: 'login',
+      phone: '13800138000',
+      countryCode: '86',
+      code: '4321',
+    });
     expect(Object.keys(params ?? {})).toEqual(['type', 'method', 'phone', 'countryCode', 'code']);
   });
 
@@ -159,7 +165,8 @@ describe('the send button against a peer the test shapes', () => {
       };
       const answer = (reply: PeerReply): PeerReply => ({ ...reply, headers: { ...reply.headers, ...cors } });
       if (request.method === 'OPTIONS') return answer({ status: 204 });
-      if (request.path === '/api/rest/app/timestamp') return answer(envelope({ code: 1, data: clock.seconds() }));
+      if (request.path === '/api/rest/app/timestamp')
+        return answer(envelope({ code: 1, data: clock.seconds() }));
       if (request.path !== '/api/rest/authorize') return answer({ status: 404 });
       sends++;
       if (failing) return answer({ status: 502, body: 'bad gateway' });

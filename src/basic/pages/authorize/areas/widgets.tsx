@@ -194,7 +194,8 @@ export function AuthorizeButton(props: {
           background: cssColor(props.background),
           color: cssColor(content),
           boxShadow: `0 2px 3.6px ${cssColor(content, 6 / 255)}, 0 1px 6px rgba(0, 0, 0, 0.12)`,
-          ['--authorize-button-overlay' as string]: props.overlay === undefined ? undefined : cssColor(props.overlay),
+          ['--authorize-button-overlay' as string]:
+            props.overlay === undefined ? undefined : cssColor(props.overlay),
         }}
         onClick={props.onTap}
       >
