@@ -152,6 +152,9 @@ describe('consent', () => {
     fireEvent.click(agreeRow());
     fireEvent.click(within(agreeRow()).getByRole('button', { name: '《用户协议》' }));
     expect(agreeRow().getAttribute('aria-checked')).toBe('true');
+    await waitFor(() =>
+      expect(document.documentElement.dataset.lastLaunchedUrl).toMatch(/\/krv\/cn\/user\.html$/),
+    );
     fireEvent.click(agreeRow());
     expect(agreeRow().getAttribute('aria-checked')).toBe('false');
   });

@@ -96,7 +96,9 @@ function PhoneBodyContent(props: AuthorizeBodyProps): ReactNode {
         {props.onPrivateAgreeBuilder(<PrivateAgreeRadioButton onChanged={() => controller.clearFocus()} />)}
         <AuthorizeButton onTap={login} text="登  陆" background={scheme.primary} />
         <div className="authorize-gap" />
-        {icons.length > 0 ? <div className="authorize-phone__others">─── 其他方式登陆 ───</div> : null}
+        {icons.length > 0 ? (
+          <div className="authorize-phone__others">{'───   其他方式登陆   ───'}</div>
+        ) : null}
         <div className="authorize-gap" />
         {icons.length > 0 ? (
           <div className="authorize-phone__icons">

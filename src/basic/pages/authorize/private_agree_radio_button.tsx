@@ -53,7 +53,7 @@ export function PrivateAgreeRadioButton(props: { onChanged?: (agree: boolean) =>
       <span className={agree ? 'agree-row__mark agree-row__mark--on' : 'agree-row__mark'}>
         <Icon name={agree ? 'check_circle' : 'radio_button_unchecked'} size={20} />
       </span>
-      <span className="agree-row__text"> 请阅读并同意</span>
+      <span className="agree-row__text">{' 请阅读并同意'}</span>
       <DocumentLink path={USER_AGREEMENT}>《用户协议》</DocumentLink>
       <span className="agree-row__text">及</span>
       <DocumentLink path={PRIVACY_POLICY}>《隐私政策》</DocumentLink>

@@ -89,6 +89,8 @@ export class SocialAuthorizeViewState extends SocialAuthorizeState {
       SHAKE_OFFSETS.map((x) => ({ transform: `translateX(${x}px)` })),
       { duration: SHAKE_MS, easing: 'linear' },
     );
+    // A shake cut short by the next one or by leaving the page is no failure.
+    this.shake.finished.catch(() => undefined);
   }
 
   /** The consent gate: a sign-in starts only once the terms are agreed. */

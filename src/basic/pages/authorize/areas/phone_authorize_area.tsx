@@ -73,7 +73,7 @@ export function PhoneInputWidget(props: {
       <span className="input-box__gap" />
       <Icon name="phone_android" size={22} />
       <span className="input-box__gap input-box__gap--small" />
-      <span className="phone-prefix"> +86</span>
+      <span className="phone-prefix">{' +86'}</span>
       <Icon name="expand_more" size={18} />
       <TextInputWidget
         controller={props.controller}
