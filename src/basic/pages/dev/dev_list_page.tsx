@@ -10,7 +10,6 @@ import { useNavigator } from '../../../core/navigation/navigator.tsx';
 import { useBuildContext, type BuildContext } from '../../../core/provider.tsx';
 import { LottieView } from '../../../core/widgets/lottie_view.tsx';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import type { ItemMap } from '../../common/database/user_database.ts';
 import { UriItemDataFetcher } from '../../common/fetcher/uri_item_data_fetcher.ts';
 import { ContentRelationStatusWidget } from '../../common/providers/relation_status_views.tsx';
 import './dev_list_page.css';
@@ -43,7 +42,7 @@ function PassageCard(props: { item: unknown; index: number; page: boolean }): Re
           source={6}
           bucket={1}
           cid={item.id}
-          data={item as ItemMap}
+          data={item}
           builder={(_context, exists, _child, toggle) => (
             <button
               type="button"
