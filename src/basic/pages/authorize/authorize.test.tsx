@@ -147,6 +147,21 @@ describe('consent', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('leaving the page during the shake stops it', async () => {
+    const { answer } = await openGate();
+    fireEvent.click(within(page()!).getByRole('button', { name: '通过微信登陆' }));
+    await screen.findByText('请阅读并同意以下条款');
+    fireEvent.click(document.querySelector('.route-barrier')!);
+    await waitFor(() => expect(toast()).toBe('请勾选同意后再进行登陆'));
+    const shaking = document.querySelector<HTMLElement>('[data-shakes]')!.getAnimations();
+    expect(shaking.map((a) => a.playState)).toEqual(['running']);
+    fireEvent.click(within(page()!).getByRole('button', { name: '关闭' }));
+    await expect(answer).resolves.toBe(false);
+    // The page fades out first; it is gone once its route has left the stack.
+    await waitFor(() => expect(page()).toBeNull());
+    expect(shaking.map((a) => a.playState)).toEqual(['idle']);
+  });
+
   it('the row takes consent back, and the document links do not toggle it', async () => {
     await openGate();
     fireEvent.click(agreeRow());
