@@ -13,6 +13,7 @@ import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
 import { subscribeAppLinks } from '../../platform/app_links.ts';
 import { clock } from '../../platform/clock.ts';
 import { log } from '../../platform/log.ts';
+import { Authorize } from '../pages/authorize/authorize.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { PrivacyConfirmationWidget } from '../pages/privacy/privacy_confirmation_widget.tsx';
 import { UserGuideView } from '../pages/privacy/user_guide_view.tsx';
@@ -83,7 +84,7 @@ export class AppPageRouter extends AppRouter {
       new RouteEntity('/', (_p, query) => <HomePage query={query} />, { transition: fade }),
       new RouteEntity('/privacy', () => <PrivacyConfirmationWidget />, { transition: fade }),
       new RouteEntity('/guide', () => <UserGuideView />, { transition: fade }),
-      new RouteEntity('/login', placeholder('/login'), { transition: fade }),
+      new RouteEntity('/login', () => <Authorize />, { transition: fade }),
       new RouteEntity('/authorize/center', placeholder('/authorize/center'), { authorize: true }),
       new RouteEntity('/authorize/cancel', placeholder('/authorize/cancel'), { authorize: true }),
       new RouteEntity('/setting/about', placeholder('/setting/about')),

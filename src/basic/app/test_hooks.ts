@@ -31,6 +31,8 @@ export interface TestHooks {
   /** Sets the colour mode as the settings page does: 0 system, 1 light, 2 dark. */
   setThemeMode(mode: ThemeMode): void;
   currentRouteNames(): string[];
+  /** Opens a route by name with arguments, as a page's own link would. */
+  pushNamed(name: string, args?: unknown): void;
   /** Signs a phone number in with the development code the test read from the settings file. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
   /**
@@ -97,6 +99,9 @@ export function installTestHooks(): void {
       AppConfigViewModel.instance.theme = mode;
     },
     currentArguments: () => ContextHolder.navigatorKey.currentState?.current?.settings.arguments ?? null,
+    pushNamed(name, args) {
+      void ContextHolder.navigatorKey.currentState?.pushNamed(name, { arguments: args });
+    },
     currentRouteNames: () => ContextHolder.navigatorKey.currentState?.routes.map((r) => r.name ?? '') ?? [],
     async signInByPhone(phone, code) {
       const session = AuthorizeViewModel.of();

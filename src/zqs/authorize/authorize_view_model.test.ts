@@ -30,7 +30,7 @@ import { ZQS } from '../zqs.ts';
 import { AuthorizeLoginData } from './authorize_login_data.ts';
 import { AuthorizeSendCodeRequest } from './authorize_requests.ts';
 import { AuthorizeViewModel } from './authorize_view_model.ts';
-import { SocialAuthorizeState } from './social_authorize_state.ts';
+import { SocialAuthorizeFailure, SocialAuthorizeState } from './social_authorize_state.ts';
 import { SocialBinding } from '../../social/src/social_binding.ts';
 import { SocialEvent, SocialPlatform, SocialResult } from '../../social/src/social_platform.ts';
 
@@ -229,6 +229,14 @@ describe('account session against the development backend', () => {
     const share = new SocialResult('wechat', SocialEvent.share, 0);
     expect(await state.onSocialResult(share)).toBe(share);
     expect(AuthorizeViewModel.of().uid).toBe(0);
+    // A platform's failure code is a failure, whatever param it carries: nothing is sent.
+    let told = 0;
+    AuthorizeViewModel.of().addListener(() => told++);
+    const refused = new SocialResult('wechat', SocialEvent.auth, -1, 'This platform is not resister', {
+      code: 'x',
+    });
+    await expect(state.onSocialResult(refused)).rejects.toBeInstanceOf(SocialAuthorizeFailure);
+    expect(told).toBe(0);
     const auth = new SocialResult('wechat', SocialEvent.auth, 0, null, { code: 'wx-dev-8' });
     expect(await state.onSocialResult(auth)).toBe(auth);
     expect(AuthorizeViewModel.of().oauth).toHaveProperty('_11');

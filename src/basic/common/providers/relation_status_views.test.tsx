@@ -4,10 +4,22 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
 import { ChangeNotifierProvider } from '../../../core/provider.tsx';
 import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
+import {
+  kPlatformInterface,
+  PlatformInterface,
+  type AuthorizeClient,
+} from '../../../core/platform_interface.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';
 import { ContentRelationStatusWidget } from './relation_status_views.tsx';
+
+/** A build flavour that signs in by phone code only. */
+class PhoneFlavour extends PlatformInterface {
+  readonly authorizeClients: readonly AuthorizeClient[] = ['phone'];
+  readonly hasContentSafe = false;
+  readonly defaultTags: readonly string[] = [];
+}
 
 let env: NodePlatform;
 beforeEach(async () => {
@@ -16,9 +28,11 @@ beforeEach(async () => {
   AuthorizeViewModel.resetForTests();
   await PreferencesConfigModel.instance.init();
   await AuthorizeViewModel.of().init.catch(() => undefined);
+  kPlatformInterface.set(new PhoneFlavour());
 });
 afterEach(() => {
   cleanup();
+  kPlatformInterface.resetForTests();
   env.remove();
 });
 
@@ -45,10 +59,11 @@ describe('ContentRelationStatusWidget', () => {
     likeButton({ id: 5 });
     const button = screen.getByRole('button');
     expect(button.textContent).toBe('喜欢');
-    await act(async () => {
+    act(() => {
       fireEvent.click(button);
-      await new Promise((r) => setTimeout(r, 10));
     });
+    // The sign-in page opens; closing it without signing in leaves the item as it was.
+    fireEvent.click(await screen.findByRole('button', { name: '随便逛逛' }));
     expect(await screen.findByText('请登陆后操作!')).toBeTruthy();
     expect(button.textContent).toBe('喜欢');
   });

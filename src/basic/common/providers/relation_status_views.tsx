@@ -3,7 +3,7 @@ import { useProvider, useSelect } from '../../../core/provider.tsx';
 import { Toaster } from '../../../core/toaster.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
 import { log } from '../../../platform/log.ts';
-import { showAuthorize } from '../../app/authorize_gate.ts';
+import { Authorize } from '../../pages/authorize/authorize.tsx';
 import type { ItemMap } from '../database/user_database.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';
 import { RecordProvider } from './record_provider.ts';
@@ -21,7 +21,7 @@ async function guardedToggle(
   label: string,
   toggle: () => Promise<unknown>,
 ): Promise<void> {
-  if (!(await showAuthorize(context))) {
+  if (!(await Authorize.show(context))) {
     if (context.mounted) Toaster.show('请登陆后操作!', context);
     return;
   }

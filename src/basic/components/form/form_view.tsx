@@ -9,7 +9,7 @@ import { Network } from '../../../network/network.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
 import { log } from '../../../platform/log.ts';
 import { platform } from '../../../platform/platform.ts';
-import { showAuthorize } from '../../app/authorize_gate.ts';
+import { Authorize } from '../../pages/authorize/authorize.tsx';
 import { contentCheck } from './content_check.ts';
 import { ItemFormGetRequest, ItemFormSubmitRequest } from './form_requests.ts';
 import { ENABLE_KEY, LOAD_FAILED_KEY, type FormViewModel } from './form_view_model.ts';
@@ -139,7 +139,7 @@ export abstract class FormView<
   async submit(context: ViewContext, model: T): Promise<JsonMap | null> {
     if (model.loading) return null;
     model.unfocus();
-    const signedIn = await showAuthorize(context);
+    const signedIn = await Authorize.show(context);
     if (!signedIn || !context.mounted || model.loading || model.disposed) return null;
     model.setLoading(true);
     try {

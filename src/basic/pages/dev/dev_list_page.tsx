@@ -11,6 +11,7 @@ import { useBuildContext, type BuildContext } from '../../../core/provider.tsx';
 import { LottieView } from '../../../core/widgets/lottie_view.tsx';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { UriItemDataFetcher } from '../../common/fetcher/uri_item_data_fetcher.ts';
+import { ContentRelationStatusWidget } from '../../common/providers/relation_status_views.tsx';
 import './dev_list_page.css';
 
 export const RECOMMEND_URI = '/api/ugc/sentences/lists/recommend';
@@ -36,6 +37,25 @@ function PassageCard(props: { item: unknown; index: number; page: boolean }): Re
       <p className="dev-passage__content">{text(item.content)}</p>
       {line ? <p className="dev-passage__source">{line}</p> : null}
       {author && source ? <p className="dev-passage__author">{author}</p> : null}
+      {typeof item.id === 'number' ? (
+        <ContentRelationStatusWidget
+          source={6}
+          bucket={1}
+          cid={item.id}
+          data={item}
+          builder={(_context, exists, _child, toggle) => (
+            <button
+              type="button"
+              className="dev-passage__like"
+              aria-pressed={exists}
+              disabled={!toggle}
+              onClick={() => void toggle?.()}
+            >
+              {exists ? '已喜欢' : '喜欢'}
+            </button>
+          )}
+        />
+      ) : null}
     </article>
   );
 }
