@@ -23,7 +23,8 @@ function runUntilKilled(plan: KillPlan): Promise<unknown[]> {
       '--input-type=module',
       '-e',
       // The app's modules load as in the unit tests: settings from the development file, and style
-      // sheets (which Node has no use for) as empty modules.
+      // sheets (which Node has no use for) as empty modules; the colour library ships imports
+      // without file extensions, which only Vite's own resolver follows.
       `import { runnerImport } from 'vite';
        const noStyles = {
          name: 'no-styles',
@@ -33,6 +34,7 @@ function runUntilKilled(plan: KillPlan): Promise<unknown[]> {
        };
        await runnerImport(${JSON.stringify(CHILD)}, {
          root: ${JSON.stringify(REPO)}, mode: 'development', configFile: false, logLevel: 'error', plugins: [noStyles],
+         environments: { inline: { resolve: { noExternal: ['@material/material-color-utilities'] } } },
        });`,
     ],
     {

@@ -205,7 +205,7 @@ describe('sign-in failures', () => {
     expect(document.querySelector('[data-loading-overlay]')).toBeNull();
   });
 
-  it('a platform that answers its sign-in signs in, and leaving the page releases its client', async () => {
+  it('a platform that answers its sign-in signs in, asks for a phone number, and leaving the page releases its client', async () => {
     const client = new AnsweringClient(
       () => new SocialResult('wechat', SocialEvent.auth, 0, null, { code: 'wx-dev-page' }),
     );
@@ -213,6 +213,16 @@ describe('sign-in failures', () => {
     const { answer } = await openGate();
     fireEvent.click(agreeRow());
     fireEvent.click(within(page()!).getByRole('button', { name: '通过微信登陆' }));
+    // A new WeChat account has no phone number: the binding page comes first, and closing it
+    // without binding still finishes the sign-in.
+    const bindPage = await screen.findByText('绑定手机号码');
+    let settled = false;
+    void answer.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    fireEvent.click(
+      within(bindPage.closest('[data-route]') as HTMLElement).getByRole('button', { name: '关闭' }),
+    );
     await expect(answer).resolves.toBe(true);
     expect(AuthorizeViewModel.of().oauth).toHaveProperty('_11');
     await waitFor(() => expect(client.disposed).toBe(1));

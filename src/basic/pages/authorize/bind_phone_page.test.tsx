@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { PageRoute, Transitions } from '../../../core/navigation/route.ts';
@@ -17,34 +16,30 @@ import {
   signInByPhone,
   startBackend,
 } from '../../../zqs/test_fixture.ts';
-import { BIND_PHONE_FAILED, type PhoneCodeAreaController } from './bind_phone_actions.ts';
-import { BindPhonePage, type PhoneCodeAreaKit } from './bind_phone_page.tsx';
+import { BIND_PHONE_FAILED } from './bind_phone_actions.ts';
+import { BindPhonePage } from './bind_phone_page.tsx';
 
-/**
- * Stands in for the shared phone-code area: it answers the parameters the area builds from what
- * the user typed, or nothing, as the area does after reporting bad input.
- */
-class TypedArea implements PhoneCodeAreaController {
-  authorizeParam: Record<string, unknown> | null = null;
-  focusCleared = 0;
-  clearFocus(): void {
-    this.focusCleared++;
-  }
+const phoneField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '请输入手机号码' });
+const codeField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '验证码' });
+
+/** What the user types into the page's phone and code fields, once the page is open. */
+const area = {
+  pending: null as { phone: string; code: string } | null,
   typed(phone: string, code: string): void {
-    this.authorizeParam = { type: 'phone', method: 'login', phone, countryCode: '86', code };
-  }
-}
-
-let area: TypedArea;
-const kit: PhoneCodeAreaKit = {
-  createController: () => area,
-  area: () => <div data-testid="phone-code-area" />,
-  button: (props): ReactNode => (
-    <button type="button" onClick={props.onTap}>
-      {props.text}
-    </button>
-  ),
+    this.pending = { phone, code };
+    fill();
+  },
 };
+
+function fill(): void {
+  const typed = area.pending;
+  if (!typed || !screen.queryByRole('textbox', { name: '请输入手机号码' })) return;
+  act(() => {
+    fireEvent.change(phoneField(), { target: { value: typed.phone } });
+    fireEvent.change(codeField(), { target: { value: typed.code } });
+  });
+  codeField().focus();
+}
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let run: NodePlatform;
@@ -58,7 +53,7 @@ beforeEach(async () => {
   pointAppAt(backend.hosts);
   run = await newRun();
   await AuthorizeViewModel.of().init.catch(() => undefined);
-  area = new TypedArea();
+  area.pending = null;
   harness = renderWithNavigator();
 });
 afterEach(async () => {
@@ -71,12 +66,13 @@ function open(bind: boolean): Promise<unknown> {
   let closed!: Promise<unknown>;
   act(() => {
     closed = harness.navigator.push(
-      new PageRoute(() => <BindPhonePage bind={bind} kit={kit} />, {
+      new PageRoute(() => <BindPhonePage bind={bind} />, {
         settings: { name: '/bind-phone' },
         transition: Transitions.none,
       }),
     );
   });
+  fill();
   return closed;
 }
 
@@ -106,7 +102,8 @@ describe('BindPhonePage', () => {
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByRole('button', { name: button })).toBeTruthy();
-    expect(screen.getByTestId('phone-code-area')).toBeTruthy();
+    expect(phoneField()).toBeTruthy();
+    expect(codeField()).toBeTruthy();
   });
 
   it('binds the typed number to the signed-in account (the area’s "method" left out) and closes with true', async () => {
@@ -116,11 +113,14 @@ describe('BindPhonePage', () => {
     await sendCode('13800000101');
     const closed = open(true);
     area.typed('13800000101', backend.context.settings.DEV_SMS_CODE);
+    const code = codeField();
+    expect(document.activeElement).toBe(code);
     press('绑定授权');
+    // The tap takes the focus out of the code area before the request goes out.
+    expect(document.activeElement).not.toBe(code);
     await expect(closed).resolves.toBe(true);
     expect(session().uid).toBe(uid);
     expect(session().isBindPhone).toBe(true);
-    expect(area.focusCleared).toBe(1);
   });
 
   it('unbinds the linked number of an account with another sign-in method and closes with true', async () => {
@@ -148,7 +148,7 @@ describe('BindPhonePage', () => {
     void open(true);
     press('绑定授权');
     expect(onTop()).toBe('/bind-phone');
-    expect(area.focusCleared).toBe(0);
+    expect(document.activeElement).toBe(phoneField());
     expect(document.querySelector('[data-loading-overlay]')).toBeNull();
     expect(session().user).toBe(user);
   });

@@ -4,25 +4,15 @@ import { LoadingViewModel } from '../../../core/loading_view_model.ts';
 import { ProviderView, useProvider } from '../../../core/provider.tsx';
 import { useViewContext } from '../../../core/view_context.ts';
 import { Icon } from '../../../core/widgets/icons.tsx';
-import { bindPhoneTexts, submitBindPhone, type PhoneCodeAreaController } from './bind_phone_actions.ts';
+import { PhoneAuthorizeArea, PhoneAuthorizeAreaController } from './areas/phone_authorize_area.tsx';
+import { AuthorizeButton } from './areas/widgets.tsx';
+import { bindPhoneTexts, submitBindPhone } from './bind_phone_actions.ts';
+import { useColorScheme } from './color_scheme.ts';
 import './bind_phone_page.css';
-
-/**
- * The shared phone-code controls the page is built from, the same the sign-in page uses: a bare
- * area controller, the phone and code area bound to it, and the wide button. Pass one constant
- * object: the page makes its controller once per kit.
- */
-export interface PhoneCodeAreaKit {
-  createController(): PhoneCodeAreaController;
-  /** The area bound to a controller that `createController` made. */
-  area(controller: PhoneCodeAreaController): ReactNode;
-  button(props: { onTap: () => void; text: string }): ReactNode;
-}
 
 export interface BindPhonePageProps {
   /** true links a phone number to the signed-in account; false removes the linked one. */
   bind: boolean;
-  kit: PhoneCodeAreaKit;
 }
 
 /**
@@ -38,15 +28,17 @@ export class BindPhonePage extends ProviderView<LoadingViewModel, BindPhonePageP
   }
 
   onBuild(): ReactNode {
-    return <BindPhoneBody bind={this.props.bind} kit={this.props.kit} />;
+    return <BindPhoneBody bind={this.props.bind} />;
   }
 }
 
 function BindPhoneBody(props: BindPhonePageProps): ReactNode {
-  const { bind, kit } = props;
+  const { bind } = props;
   const context = useViewContext();
   const model = useProvider(LoadingViewModel);
-  const controller = useMemo(() => kit.createController(), [kit]);
+  const scheme = useColorScheme();
+  // A bare controller of its own: the sign-in page's phone body model is not involved here.
+  const controller = useMemo(() => new PhoneAuthorizeAreaController(), []);
   const texts = bindPhoneTexts(bind);
   const close = () => {
     if (context.route) context.navigator?.removeRoute(context.route);
@@ -69,12 +61,15 @@ function BindPhoneBody(props: BindPhonePageProps): ReactNode {
           <div className="bind-phone-content">
             <h1 className="bind-phone-title">{texts.title}</h1>
             <p className="bind-phone-subtitle">{texts.subtitle}</p>
-            <div className="bind-phone-area">{kit.area(controller)}</div>
+            <div className="bind-phone-area">
+              <PhoneAuthorizeArea controller={controller} />
+            </div>
             <div className="bind-phone-button">
-              {kit.button({
-                text: texts.button,
-                onTap: () => void submitBindPhone(context, model, bind, controller),
-              })}
+              <AuthorizeButton
+                text={texts.button}
+                background={scheme.primary}
+                onTap={() => void submitBindPhone(context, model, bind, controller)}
+              />
             </div>
           </div>
         </div>

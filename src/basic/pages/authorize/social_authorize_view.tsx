@@ -13,7 +13,9 @@ import { SocialEvent, SocialResult } from '../../../social/src/social_platform.t
 import { AuthorizeLoginData } from '../../../zqs/authorize/authorize_login_data.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { SocialAuthorizeState } from '../../../zqs/authorize/social_authorize_state.ts';
+import { AppUtil } from '../../common/utils/app_util.ts';
 import { Util } from '../../common/utils/util.tsx';
+import { BindPhonePage } from './bind_phone_page.tsx';
 import {
   MobileAuthorizeBody,
   MobileThirdpartyPhoneAuthorizeBody,
@@ -127,7 +129,7 @@ export class SocialAuthorizeViewState extends SocialAuthorizeState {
     const redirect = redirectOf(this.routeArguments);
     try {
       const result = await task();
-      this.afterSuccess(result, redirect);
+      await this.afterSuccess(result, redirect);
     } catch (error) {
       // The failure names the kind of the error only: social answers carry codes and tokens.
       log.debug(`sign-in failed: ${error instanceof Error ? error.name : typeof error}`);
@@ -136,10 +138,21 @@ export class SocialAuthorizeViewState extends SocialAuthorizeState {
     }
   }
 
-  private afterSuccess(result: SocialResult, redirect: RedirectArguments | null): void {
+  private async afterSuccess(result: SocialResult, redirect: RedirectArguments | null): Promise<void> {
     const context = this.context;
     if (!this.model.disposed) this.model.setLoading(false);
     if (result.code !== 0) return;
+    // An account without a linked phone number is asked for one first; closing that page without
+    // binding still finishes the sign-in.
+    const session = AuthorizeViewModel.of();
+    if (
+      kPlatformInterface.value.authorizeClients.includes('phone') &&
+      session._checkAuthorizeValid() &&
+      !('_9' in session.oauth) &&
+      context.mounted
+    ) {
+      await AppUtil.showPage(context, <BindPhonePage bind />);
+    }
     if (!context.mounted) return;
     const navigator = context.navigator;
     const route = context.route;
