@@ -172,6 +172,48 @@ test.describe('the sign-in page', () => {
   });
 });
 
+test('a WeChat sign-in of an account without a phone number asks for one and binds it', async ({
+  page,
+}, testInfo) => {
+  const signIn = new SignInPage(page);
+  await signIn.app.startFresh();
+  await page.goto('/login');
+  await signIn.expectShown();
+  // The installed client lives in the page, so it is marked after the page has loaded.
+  const account = `wx-e2e-bind-${Date.now()}`;
+  await page.evaluate(
+    ([h, a]) => (window as unknown as { __lirano: SocialBindHooks }).__lirano.markSocialInstalled(h, a),
+    ['wechat', account] as const,
+  );
+  await signIn.toggleAgree();
+  await signIn.root.getByRole('button', { name: '通过微信登陆' }).click();
+
+  const bind = page.locator('[data-bind-phone="bind"]');
+  await expect(bind.getByRole('heading', { name: '绑定手机号码' })).toBeVisible();
+  await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('bind-phone.png') });
+  const phone = freshPhone();
+  await bind.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
+  await bind.getByRole('button', { name: '获取验证码' }).click();
+  await expect(bind.getByRole('button', { name: '60s后可重发' })).toBeVisible();
+  await bind.getByRole('textbox', { name: '验证码' }).fill(code);
+  await bind.getByRole('button', { name: '绑定授权' }).click();
+
+  // The binding page closes, then the sign-in page: the user is back where they started.
+  await signIn.app.expectRoute('/');
+  expect(await signIn.app.routeNames()).toEqual(['/']);
+  // The same WeChat account now has the number linked.
+  const again = await page.evaluate(() =>
+    (window as unknown as { __lirano: SocialBindHooks }).__lirano.signInBySocial('wechat'),
+  );
+  expect(again.bindPhone).toBe(true);
+});
+
+interface SocialBindHooks {
+  markSocialInstalled(platform: 'wechat' | 'qq', account?: string): void;
+  signInBySocial(platform: string): Promise<{ uid: number; bindPhone: boolean }>;
+}
+
 test.describe('actions that need an account', () => {
   test('a like while signed out opens the sign-in page; closing it leaves the like undone, signing in does it', async ({
     page,

@@ -129,6 +129,17 @@ export class DevListPage {
 
   /** A swipe by most of the screen, as a finger would: up for the next page, down for the previous. */
   async swipe(direction: 'up' | 'down'): Promise<void> {
+    // A drag that starts while the pager is still sliding to the last passage is taken as a
+    // touch on the moving pager, not a new swipe: wait until it has come to rest.
+    await this.page.waitForFunction(() => {
+      const wrapper = document.querySelector<HTMLElement>(
+        '[data-route-current="true"] .page-extend .swiper-wrapper',
+      );
+      if (!wrapper) return true;
+      const target = new DOMMatrix(wrapper.style.transform || 'none');
+      const now = new DOMMatrix(getComputedStyle(wrapper).transform);
+      return Math.abs(target.m41 - now.m41) < 0.5 && Math.abs(target.m42 - now.m42) < 0.5;
+    });
     const box = await this.app.currentRoute().locator('.page-extend').boundingBox();
     if (!box) throw new Error('no pager on screen');
     const x = box.x + box.width / 2;
