@@ -34,6 +34,11 @@ const DevListPage = lazy(() =>
   import('../pages/dev/dev_list_page.tsx').then((module) => ({ default: module.DevListPage })),
 );
 
+/** The shared views alone, for development and test builds only. */
+const DevViewsPage = lazy(() =>
+  import('../pages/dev/dev_views_page.tsx').then((module) => ({ default: module.DevViewsPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -88,6 +93,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/list', (_p, query) => (
               <Suspense>
                 <DevListPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/views', (_p, query) => (
+              <Suspense>
+                <DevViewsPage query={query} />
               </Suspense>
             )),
           ]
