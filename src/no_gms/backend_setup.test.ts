@@ -1,29 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Network } from '../network/network.ts';
-import { SharedHttpClient } from '../network/shared_http_client.ts';
-import type { NodePlatform } from '../platform/platform_node.ts';
-import { newRun } from '../zqs/test_fixture.ts';
-import { ZQS } from '../zqs/zqs.ts';
-import { ZQSInterceptor } from '../zqs/zqs_interceptor.ts';
+import { describe, expect, it } from 'vitest';
+import { appProviders } from '../basic/app/main_app.tsx';
+import { connectSessionToShell } from './backend_setup.ts';
 
-let run: NodePlatform;
-afterEach(() => run.remove());
-
-describe('configureBackend', () => {
-  it('fills the configuration and adds the interceptor only at the first Network.of()', async () => {
-    run = await newRun();
-    expect(ZQS.of().text('appkey')).toBe('krv');
-    expect(ZQS.of().text('secret')).toMatch(/^[0-9a-f]{32}$/);
-    expect(ZQS.of().cdnHost).toBe(ZQS.of().text('host'));
-    expect(SharedHttpClient.instance.interceptors).toHaveLength(0);
-    const client = Network.of();
-    expect(client.scheme).toBe('https');
-    expect(client.host).toBe('');
-    Network.of();
-    const interceptors = SharedHttpClient.instance.interceptors;
-    expect(interceptors).toHaveLength(1);
-    const interceptor = interceptors[0] as ZQSInterceptor;
-    expect(interceptor).toBeInstanceOf(ZQSInterceptor);
-    expect(interceptor.extraHeaders).toEqual({ 'app-version': 20260101 });
+describe('the app-wide models', () => {
+  it('begin with the switch options, the session and the one-shot animations, before the records', () => {
+    connectSessionToShell();
+    const names = appProviders().map((spec) => spec.type.name);
+    expect(names.slice(0, 3)).toEqual(['CommonOptionProvider', 'AuthorizeViewModel', 'LottieAnimProvider']);
+    expect(names.indexOf('RecordProvider')).toBeGreaterThan(2);
   });
 });

@@ -1,10 +1,11 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../../core/change_notifier.ts';
-import { ChangeNotifierProvider } from '../../../core/provider.tsx';
+import { ChangeNotifierProvider, useProvider } from '../../../core/provider.tsx';
 import { intval } from '../../../zqs/value_readers.ts';
 import { BackgroundSelector } from '../../components/background/background_view.tsx';
 import { CoverSelector } from '../../components/background/cover_view.tsx';
 import { ColorExtension, type ColorValue } from '../../components/gradient/color_extension.ts';
+import { LottieAnimProvider, LottieOnceAnim } from '../../common/providers/lottie_anim_provider.tsx';
 import './dev_views_page.css';
 
 /** A backdrop's layers as a theme names them: background picture, opacity and colour, texture, mask. */
@@ -55,15 +56,43 @@ function Backdrop(props: { query: Record<string, string> }): ReactNode {
   );
 }
 
+/** The one-shot like animation over a tappable content, started by a button. */
+function OnceAnimation(): ReactNode {
+  const anims = useProvider(LottieAnimProvider);
+  const [taps, setTaps] = useState(0);
+  return (
+    <section className="dev-views__section" data-section="once">
+      <div className="dev-views__stage">
+        <button type="button" className="dev-views__under" onClick={() => setTaps(taps + 1)}>
+          下方内容 {taps}
+        </button>
+        <LottieOnceAnim />
+      </div>
+      <button type="button" onClick={() => anims.start()}>
+        喜欢
+      </button>
+    </section>
+  );
+}
+
+function Controls(): ReactNode {
+  return (
+    <div className="dev-views__controls">
+      <OnceAnimation />
+    </div>
+  );
+}
+
 /**
  * A page of development and test builds that shows the shared views alone: with "show=background"
  * a reader backdrop built from the theme keys in the query (bu, bo, bc as colour JSON, otu, oto,
- * omu, omo).
+ * omu, omo); with "show=controls" the shared controls.
  */
 export function DevViewsPage(props: { query: Record<string, string> }): ReactNode {
   return (
     <div className="dev-views" data-dev-views={props.query.show ?? ''}>
       {props.query.show === 'background' ? <Backdrop query={props.query} /> : null}
+      {props.query.show === 'controls' ? <Controls /> : null}
     </div>
   );
 }
