@@ -1,11 +1,20 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../../core/change_notifier.ts';
-import { ChangeNotifierProvider, useProvider } from '../../../core/provider.tsx';
+import { ValueProvider, useProvider } from '../../../core/provider.tsx';
 import { intval } from '../../../zqs/value_readers.ts';
 import { BackgroundSelector } from '../../components/background/background_view.tsx';
 import { CoverSelector } from '../../components/background/cover_view.tsx';
 import { ColorExtension, type ColorValue } from '../../components/gradient/color_extension.ts';
 import { LottieAnimProvider, LottieOnceAnim } from '../../common/providers/lottie_anim_provider.tsx';
+import { BackdropContainer } from '../../components/controls/backdrop_container.tsx';
+import { IconMenuWidget } from '../../components/controls/icon_menu_widget.tsx';
+import { IncrDecrWidget } from '../../components/controls/incr_decr_widget.tsx';
+import { LikeButton } from '../../components/controls/like_button.tsx';
+import { OptionItemMenu } from '../../components/controls/option_item_menu.tsx';
+import { SlideSeekbar } from '../../components/controls/slide_seekbar.tsx';
+import { TabBarWidget, type TabController } from '../../components/controls/tab_bar_widget.tsx';
+import { useListenable } from '../../../core/change_notifier.ts';
+import { Icon } from '../../../core/widgets/icons.tsx';
 import './dev_views_page.css';
 
 /** A backdrop's layers as a theme names them: background picture, opacity and colour, texture, mask. */
@@ -37,11 +46,9 @@ class DevLook extends ChangeNotifier {
 }
 
 function Backdrop(props: { query: Record<string, string> }): ReactNode {
-  const look = useRef<DevLook | null>(null);
-  look.current ??= new DevLook(props.query);
-  const model = look.current;
+  const [look] = useState(() => new DevLook(props.query));
   return (
-    <ChangeNotifierProvider type={DevLook} create={() => model}>
+    <ValueProvider type={DevLook} value={look}>
       <div className="dev-views__layer" data-layer="background">
         <BackgroundSelector type={DevLook} selector={(m) => [m.bu, m.bo, m.bc] as const} />
       </div>
@@ -52,7 +59,7 @@ function Backdrop(props: { query: Record<string, string> }): ReactNode {
         <CoverSelector type={DevLook} selector={(m) => (m.omu ? ([m.omu, m.omo] as const) : null)} />
       </div>
       <p className="dev-views__passage">人生若只如初见，何事秋风悲画扇。</p>
-    </ChangeNotifierProvider>
+    </ValueProvider>
   );
 }
 
@@ -75,10 +82,142 @@ function OnceAnimation(): ReactNode {
   );
 }
 
+function Likes(): ReactNode {
+  const [liked, setLiked] = useState(false);
+  const [marked, setMarked] = useState(true);
+  return (
+    <section className="dev-views__section dev-views__row" data-section="like">
+      <LikeButton light={false} liked={liked} size={46} onChanged={setLiked} label="喜欢" />
+      <LikeButton
+        light={false}
+        liked={marked}
+        size={46}
+        name="bookmark"
+        durationMs={460}
+        onChanged={setMarked}
+        label="收藏"
+      />
+      <LikeButton light={false} liked size={44} />
+    </section>
+  );
+}
+
+function Ruler(): ReactNode {
+  const [value, setValue] = useState(20);
+  const [reports, setReports] = useState<string[]>([]);
+  return (
+    <section className="dev-views__section" data-section="seekbar">
+      <span data-seekbar-value={value}>字号 {value}</span>
+      <SlideSeekbar
+        value={value}
+        tickColor={0xff616161}
+        indicatorColor={0xffe53935}
+        onChanged={setValue}
+        onChangeStart={(v) => setReports((r) => [...r, `start:${v}`])}
+        onChangeEnd={(v) => setReports((r) => [...r, `end:${v}`])}
+      />
+      <span data-seekbar-reports={reports.join(' ')} />
+    </section>
+  );
+}
+
+class DevSpacing extends ChangeNotifier {
+  value = 1;
+}
+
+function Stepper(): ReactNode {
+  const [model] = useState(() => new DevSpacing());
+  return (
+    <ValueProvider type={DevSpacing} value={model}>
+      <section className="dev-views__section" data-section="stepper">
+        <IncrDecrWidget
+          type={DevSpacing}
+          canIncrease={(m) => m.value < 3}
+          canDecrease={(m) => m.value > 0}
+          label={(m) => `行距 ${m.value}`}
+          action={(increase, m) => {
+            m.value += increase ? 1 : -1;
+            m.notifyListeners();
+          }}
+        />
+      </section>
+    </ValueProvider>
+  );
+}
+
+function Options(): ReactNode {
+  const [selected, setSelected] = useState(0);
+  const colors = [0xffffcdd2, 0xffc8e6c9, 0xffbbdefb];
+  return (
+    <section className="dev-views__section dev-views__row" data-section="options">
+      {colors.map((color, i) => (
+        <button key={color} type="button" className="dev-views__option" onClick={() => setSelected(i)}>
+          <OptionItemMenu selected={selected === i} backgroundColor={color} frameColor={0xff1e88e5}>
+            <span className="dev-views__option-label">{i + 1}</span>
+          </OptionItemMenu>
+        </button>
+      ))}
+    </section>
+  );
+}
+
+function TabView(props: { controller: TabController; tabs: ReactNode[] }): ReactNode {
+  const controller = useListenable(props.controller);
+  return (
+    <div className="dev-views__row" role="tablist" data-tab-index={controller.index}>
+      {props.tabs.map((tab, i) => (
+        <button
+          key={i}
+          type="button"
+          role="tab"
+          aria-selected={controller.index === i}
+          onClick={() => (controller.index = i)}
+        >
+          {tab}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Menus(): ReactNode {
+  const [taps, setTaps] = useState(0);
+  return (
+    <section className="dev-views__section" data-section="menus">
+      <TabBarWidget
+        initialKey="news"
+        items={[
+          { key: 'hots', tab: '热门' },
+          { key: 'news', tab: '最新' },
+        ]}
+        builder={(_context, controller, tabs) => <TabView controller={controller} tabs={tabs} />}
+      />
+      <div className="dev-views__row">
+        <IconMenuWidget
+          caption={`设置 ${taps}`}
+          icon={<Icon name="settings_outlined" />}
+          onTap={() => setTaps(taps + 1)}
+        />
+      </div>
+      <div className="dev-views__glass-stage">
+        <div className="dev-views__glass-stripes" />
+        <BackdropContainer color={0x33ffffff} className="dev-views__glass">
+          <p>山有木兮木有枝</p>
+        </BackdropContainer>
+      </div>
+    </section>
+  );
+}
+
 function Controls(): ReactNode {
   return (
     <div className="dev-views__controls">
       <OnceAnimation />
+      <Likes />
+      <Ruler />
+      <Stepper />
+      <Options />
+      <Menus />
     </div>
   );
 }
