@@ -103,6 +103,10 @@ function backdropQuery(values: Record<string, string>): string {
 async function openBackdrop(page: Page, values: Record<string, string>): Promise<void> {
   await page.goto(`/dev/views?${backdropQuery(values)}`);
   await expect(page.locator('[data-dev-views="background"]')).toBeVisible();
+  // The background fades in; pixels are read once it stands.
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState === 'finished')))
+    .toBe(true);
 }
 
 /** The texture and mask are drawn over the background at their own opacities, and take no touches. */
@@ -247,5 +251,23 @@ test.describe('theme backgrounds', () => {
     await expect(video).toHaveAttribute('data-video-ready', 'true');
     await expect(video).toHaveAttribute('data-video-uri', /^\/documents\/resource\/raw\/[0-9a-f]{32}\.webm$/);
     await page.screenshot({ path: testInfo.outputPath('background-remote-video.png') });
+  });
+
+  test('a video that cannot be read is logged and leaves the colour showing', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await writeAppFile(page, '/documents/e2e/broken.webm', btoa('not a video at all'));
+    await openBackdrop(page, {
+      bu: '/documents/e2e/broken.webm',
+      bc: JSON.stringify({ type: 'color', value: 0xff009688 }),
+      otu: '',
+      omu: '',
+    });
+    await expect.poll(() => logged).toContain('视频加载失败:/documents/e2e/broken.webm');
+    await expect(page.locator('[data-layer="background"] video')).toHaveAttribute(
+      'data-video-ready',
+      'false',
+    );
+    expect(near(await pixel(page, 20, 20), [0, 150, 136])).toBe(true);
   });
 });
