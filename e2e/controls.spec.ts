@@ -30,6 +30,22 @@ test.describe('the one-shot like animation', () => {
     await expect(overlay).toHaveAttribute('data-animating', 'true');
     await expect(overlay).toHaveAttribute('data-animating', 'false');
   });
+
+  test('every animation file of the app loads and plays to its completion', async ({ page }, testInfo) => {
+    await openControls(page);
+    const section = page.locator('[data-section="anims"]');
+    const overlays = section.locator('[data-once-anim]');
+    await expect(overlays).toHaveCount(6);
+    await section.getByRole('button', { name: '全部播放' }).click();
+    await expect(section.locator('[data-lottie] svg').first()).toBeVisible();
+    await section.screenshot({ path: testInfo.outputPath('animation-files.png') });
+    // Each ends only through its controller's completion, which follows the file's load.
+    await expect(section).toHaveAttribute(
+      'data-finished',
+      'bookmark_dark bookmark_light gesture_drag_up like like_dark like_light',
+    );
+    await expect(section.locator('[data-once-anim][data-animating="true"]')).toHaveCount(0);
+  });
 });
 
 test.describe('the shared controls', () => {

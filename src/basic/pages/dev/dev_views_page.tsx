@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../../core/change_notifier.ts';
 import { ValueProvider, useProvider } from '../../../core/provider.tsx';
 import { intval } from '../../../zqs/value_readers.ts';
@@ -77,6 +77,51 @@ function OnceAnimation(): ReactNode {
       </div>
       <button type="button" onClick={() => anims.start()}>
         喜欢
+      </button>
+    </section>
+  );
+}
+
+/** Every animation file of the app, each played once to its completion by one button. */
+const ANIMATION_FILES = [
+  'like',
+  'like_light',
+  'like_dark',
+  'bookmark_light',
+  'bookmark_dark',
+  'gesture_drag_up',
+];
+
+function AnimationFiles(): ReactNode {
+  const anims = useProvider(LottieAnimProvider);
+  const [finished, setFinished] = useState<string[]>([]);
+  useEffect(() => {
+    // A file counts as played once it has run and its run has ended.
+    const running = new Set<string>();
+    const onChange = (): void => {
+      for (const name of ANIMATION_FILES) {
+        if (anims.isAnimating(name)) running.add(name);
+        else if (running.delete(name)) setFinished((done) => [...done, name]);
+      }
+    };
+    anims.addListener(onChange);
+    return () => anims.removeListener(onChange);
+  }, [anims]);
+  return (
+    <section
+      className="dev-views__section"
+      data-section="anims"
+      data-finished={[...finished].sort().join(' ')}
+    >
+      <div className="dev-views__row dev-views__anims">
+        {ANIMATION_FILES.map((name) => (
+          <div key={name} className="dev-views__anim">
+            <LottieOnceAnim name={name} width={56} />
+          </div>
+        ))}
+      </div>
+      <button type="button" onClick={() => ANIMATION_FILES.forEach((name) => anims.start(name))}>
+        全部播放
       </button>
     </section>
   );
@@ -213,6 +258,7 @@ function Controls(): ReactNode {
   return (
     <div className="dev-views__controls">
       <OnceAnimation />
+      <AnimationFiles />
       <Likes />
       <Ruler />
       <Stepper />
