@@ -4,6 +4,7 @@ import { CommonOptionProvider } from '../basic/app/common_option_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
+import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { Network } from '../network/network.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
 import { connectSessionToShell } from './backend_setup.ts';
@@ -36,12 +37,13 @@ describe('configureBackend', () => {
 });
 
 describe('connectSessionToShell', () => {
-  it('gives the shell the app-wide models with the guided tour last', async () => {
+  it('gives the shell the app-wide models: the one-shot animations after the session, the guided tour last', async () => {
     run = await newRun();
     connectSessionToShell();
     expect(appProviders().map((spec) => spec.type)).toEqual([
       CommonOptionProvider,
       AuthorizeViewModel,
+      LottieAnimProvider,
       RecordProvider,
       ContentRelationProvider,
       GuideProvider,

@@ -2,6 +2,7 @@ import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { appHooks } from '../basic/app/app_hooks.ts';
 import { startupHooks } from '../basic/app/startup_hooks.ts';
 import { UserDatabase } from '../basic/common/database/user_database.ts';
+import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { GuideTargetBuilder, guideMarkOptions } from '../basic/guides/guide_target_builder.tsx';
@@ -54,6 +55,7 @@ export function connectSessionToShell(): void {
   startupHooks.startServerClock = () => void TimestampDifference.instance.difference;
   appHooks.providers = () => [
     providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
+    providerOf(LottieAnimProvider, () => new LottieAnimProvider()),
     providerOf(RecordProvider, () => new RecordProvider()),
     providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
     // The guided tour comes last of the app-wide models.

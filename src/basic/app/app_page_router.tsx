@@ -43,6 +43,11 @@ const DevGalleryPage = lazy(() =>
   import('../pages/dev/dev_gallery_page.tsx').then((module) => ({ default: module.DevGalleryPage })),
 );
 
+/** The shared views alone, for development and test builds only. */
+const DevViewsPage = lazy(() =>
+  import('../pages/dev/dev_views_page.tsx').then((module) => ({ default: module.DevViewsPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -107,6 +112,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/gallery', () => (
               <Suspense>
                 <DevGalleryPage />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/views', (_p, query) => (
+              <Suspense>
+                <DevViewsPage query={query} />
               </Suspense>
             )),
           ]

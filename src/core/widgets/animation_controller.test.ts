@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { AnimationController, type AnimationStatus, type FrameScheduler } from './animation_controller.ts';
+
+/** Frames the test hands out by hand, at the times it names. */
+function manualFrames(): { scheduler: FrameScheduler; frame(now: number): void; pending(): number } {
+  let queue: ((now: number) => void)[] = [];
+  return {
+    scheduler: (callback) => {
+      queue.push(callback);
+      return () => (queue = queue.filter((c) => c !== callback));
+    },
+    frame(now) {
+      const due = queue;
+      queue = [];
+      for (const callback of due) callback(now);
+    },
+    pending: () => queue.length,
+  };
+}
+
+function watch(controller: AnimationController): { values: number[]; statuses: AnimationStatus[] } {
+  const seen = { values: [] as number[], statuses: [] as AnimationStatus[] };
+  controller.addListener(() => seen.values.push(Math.round(controller.value * 1000) / 1000));
+  controller.addStatusListener((s) => seen.statuses.push(s));
+  return seen;
+}
+
+describe('AnimationController', () => {
+  it('starts at an end without moving: liked at 1 (completed), not liked at 0 (dismissed)', () => {
+    expect(new AnimationController({ value: 1, duration: 660 }).status).toBe('completed');
+    expect(new AnimationController({ value: 0, duration: 660 }).status).toBe('dismissed');
+  });
+
+  it('runs forward over its duration and completes once', () => {
+    const frames = manualFrames();
+    const controller = new AnimationController({ duration: 400, scheduler: frames.scheduler });
+    const seen = watch(controller);
+    controller.forward();
+    frames.frame(1000);
+    frames.frame(1100);
+    frames.frame(1300);
+    frames.frame(1400);
+    expect(seen.values).toEqual([0, 0.25, 0.75, 1]);
+    expect(seen.statuses).toEqual(['forward', 'completed']);
+    expect(frames.pending()).toBe(0);
+  });
+
+  it('runs back from where it stands over that share of the duration', () => {
+    const frames = manualFrames();
+    const controller = new AnimationController({ value: 1, duration: 660, scheduler: frames.scheduler });
+    const seen = watch(controller);
+    controller.reverse();
+    frames.frame(0);
+    frames.frame(330);
+    controller.forward();
+    frames.frame(400);
+    frames.frame(730);
+    expect(seen.values).toEqual([1, 0.5, 0.5, 1]);
+    expect(seen.statuses).toEqual(['reverse', 'forward', 'completed']);
+  });
+
+  it('without a duration jumps to the end and still reports completion', () => {
+    const controller = new AnimationController();
+    const seen = watch(controller);
+    controller.forward();
+    expect(controller.value).toBe(1);
+    expect(seen.statuses).toEqual(['forward', 'completed']);
+  });
+
+  it('stops ticking when disposed', () => {
+    const frames = manualFrames();
+    const controller = new AnimationController({ duration: 100, scheduler: frames.scheduler });
+    controller.forward();
+    controller.dispose();
+    expect(frames.pending()).toBe(0);
+  });
+});
