@@ -6,6 +6,8 @@ import { registerDocuments } from './documents.ts';
 import { registerHealth } from './health.ts';
 import { registerItems } from './items.ts';
 import { registerLibrary } from './library.ts';
+import { registerObb } from './obb.ts';
+import { registerReaderThemes } from './reader_themes.ts';
 import { registerSentences } from './sentences.ts';
 import { registerStore } from './store.ts';
 
@@ -19,6 +21,9 @@ export function registerRoutes(context: DevContext): void {
   registerLibrary(context);
   registerSentences(context);
   registerItems(context);
+  registerObb(context);
   // Last: the store CDN serves its objects on every path no other route of that host takes.
   registerStore(context);
+  // After the store, whose CDN holds the catalogue's theme files.
+  registerReaderThemes(context);
 }

@@ -2,6 +2,7 @@ import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { appHooks } from '../basic/app/app_hooks.ts';
 import { startupHooks } from '../basic/app/startup_hooks.ts';
 import { UserDatabase } from '../basic/common/database/user_database.ts';
+import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { providerOf } from '../core/provider.tsx';
@@ -54,6 +55,7 @@ export function connectSessionToShell(): void {
     providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
     providerOf(RecordProvider, () => new RecordProvider()),
     providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+    providerOf(ObbProvider, () => ObbProvider.of()),
   ];
   appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
 }
