@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../../../core/change_notifier.ts';
 import { afterFrame } from '../../../core/data/after_frame.ts';
 import { CancelableOperation } from '../../../core/data/cancelable_operation.ts';
 import { log } from '../../../platform/log.ts';
-import { isVideoUri, ReaderThemeWorker } from '../../module/theme/reader_theme_worker.ts';
+import { isVideoUri } from '../../module/theme/theme_file_encoder.ts';
+import { ReaderThemeWorker } from '../../module/theme/reader_theme_worker.ts';
 import { ReaderThemeUtil, type ThemeMap } from '../../module/theme/reader_theme_util.ts';
 
 /**

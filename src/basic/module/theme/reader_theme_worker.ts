@@ -11,17 +11,12 @@ import { ColorExtension } from '../../components/gradient/color_extension.ts';
 import { ReaderThemeSyncRequest } from './reader_theme_requests.ts';
 import { ReaderThemeUtil } from './reader_theme_util.ts';
 import { ThemeFileDecoder } from './theme_file_decoder.ts';
-import { THEME_DATA_ENTRY, ThemeFileEncoder } from './theme_file_encoder.ts';
+import { isVideoUri, THEME_DATA_ENTRY, ThemeFileEncoder } from './theme_file_encoder.ts';
 import { compressImageFile } from './theme_image.ts';
 
 type ThemeJson = Record<string, unknown>;
 
 export const THEME_BUILD_FAILED = '主题生成失败!';
-const VIDEO_SUFFIXES = ['.mov', '.mp4', '.webm'];
-
-export function isVideoUri(uri: string): boolean {
-  return VIDEO_SUFFIXES.some((suffix) => uri.includes(suffix));
-}
 
 /** Where the store CDN serves a catalogue theme's files: "/krv/theme/<key>" and a suffix. */
 export function themeStoreUrl(key: string, suffix: '.dat' | '.jpg'): string {

@@ -10,6 +10,12 @@ import { compressImageFile } from './theme_image.ts';
 /** The keys whose files travel with a theme: background, texture, mask, font. */
 export const THEME_RESOURCE_KEYS = ['bu', 'otu', 'omu', 'ff'] as const;
 export const THEME_DATA_ENTRY = 'data.json';
+const VIDEO_SUFFIXES = ['.mov', '.mp4', '.webm'];
+
+/** A background that names a video: it plays as it is and is never recompressed. */
+export function isVideoUri(uri: string): boolean {
+  return VIDEO_SUFFIXES.some((suffix) => uri.includes(suffix));
+}
 
 /** A new theme id: the MD5 digest of a new version-4 UUID. */
 export function newThemeId(): string {
@@ -57,7 +63,7 @@ async function packResource(
   if (value.startsWith('/')) {
     if (!isUnder(value, from.roots)) return;
     file = value;
-    if (key === 'bu') {
+    if (key === 'bu' && !isVideoUri(value)) {
       const options = { minWidth: 1920, minHeight: 1920, quality: 80 };
       file = (await compressImageFile(value, `${value}.jpg`, options)) ?? value;
     }
