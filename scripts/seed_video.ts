@@ -1,9 +1,9 @@
 /**
- * Makes the development backend's seed video (dev-backend/seed/theme_video.webm): two seconds of
+ * Makes the development backend's seed video (dev-backend/seed/theme_video.ts): two seconds of
  * a slowly turning colour field, recorded by Chromium's own VP8 encoder at 64 × 112. Run by hand
  * when the seed video should change: `npx tsx scripts/seed_video.ts`.
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
 // Handed to the page as text, so the script runner's own helpers never reach it.
@@ -46,7 +46,13 @@ const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
   const base64 = await page.evaluate<string>(RECORD);
-  writeFileSync('dev-backend/seed/theme_video.webm', Buffer.from(base64, 'base64'));
+  const target = 'dev-backend/seed/theme_video.ts';
+  const old = readFileSync(target, 'utf8');
+  const lines = base64.match(/.{1,100}/g)!.map((line) => `  '${line}',`);
+  writeFileSync(
+    target,
+    old.replace(/const BASE64 = \[\n[\s\S]*?\n\]/, `const BASE64 = [\n${lines.join('\n')}\n]`),
+  );
 } finally {
   await browser.close();
 }

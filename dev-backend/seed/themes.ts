@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { checkerPng, verticalFadePng } from './pictures.ts';
 import type { ContainerEntry } from './theme_container.ts';
+import { seedVideo } from './theme_video.ts';
 
 type Rgb = readonly [number, number, number];
 
@@ -71,14 +71,6 @@ const LOOKS: readonly Look[] = [
     weight: 0,
   },
 ];
-
-let video: Buffer | null = null;
-
-/** Two seconds of Chromium-encoded VP8 (scripts/seed_video.ts made it). */
-function seedVideo(): Buffer {
-  video ??= readFileSync(new URL('./theme_video.webm', import.meta.url));
-  return video;
-}
 
 export function seedThemes(): SeedTheme[] {
   return LOOKS.map((look, index) => {

@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { UnauthorizedException } from '../../../common_exception/i_exception.ts';
 import { seedThemeKey, seedThemes } from '../../../../dev-backend/seed/themes.ts';
 import { writeThemeContainer } from '../../../../dev-backend/seed/theme_container.ts';
+import { seedVideo } from '../../../../dev-backend/seed/theme_video.ts';
+import { listTree } from '../../../data_zip/test_containers.ts';
 import { joinPath } from '../../../platform/file_system.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { NodePlatform } from '../../../platform/platform_node.ts';
@@ -52,8 +53,8 @@ afterEach(async () => {
 });
 
 const exists = (path: string) => platform().files.exists(path);
-/** Every file and folder left in the theme folder. */
-const leftInThemes = () => platform().files.list(themes);
+/** Every file left anywhere under the theme folder. */
+const leftInThemes = () => Promise.resolve(listTree(run!.files.real(themes)));
 
 describe('catalogue themes from the store CDN', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -96,9 +97,8 @@ describe('catalogue themes from the store CDN', () => {
     await start(hosts);
     const json = await ReaderThemeWorker.load(VIDEO);
     expect(json.bu).toBe('theme://background.webm');
-    const video = readFileSync(new URL('../../../../dev-backend/seed/theme_video.webm', import.meta.url));
     expect(await platform().files.readBytes(joinPath(themes, VIDEO, 'background.webm'))).toEqual(
-      new Uint8Array(video),
+      new Uint8Array(seedVideo()),
     );
   });
 
@@ -215,7 +215,8 @@ describe('catalogue themes from the store CDN', () => {
       const number = await ReaderThemeWorker.publish(map, thumbnail);
       const id = map.guid as string;
       expect(number).toBeGreaterThan(seedThemes().length);
-      expect(await files.list(files.dirs.cache)).not.toContain(`${id}.dat`);
+      // The theme file goes once it is uploaded; its deletion is not waited for.
+      await vi.waitFor(async () => expect(await files.list(files.dirs.cache)).not.toContain(`${id}.dat`));
       const row = backend.context.db
         .prepare('SELECT type, color FROM reader_themes WHERE id = ?')
         .get(number);

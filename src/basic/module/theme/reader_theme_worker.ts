@@ -29,6 +29,9 @@ async function readThemeJson(path: string): Promise<ThemeJson> {
   return json;
 }
 
+/** Where a downloaded theme is unpacked before it moves into its folder. */
+const STAGING = '.unpack';
+
 /** One running download and unpack per key: a second load of the key while it runs joins it. */
 const running = new Map<string, Promise<ThemeJson>>();
 
@@ -44,19 +47,41 @@ async function loadTheme(key: string): Promise<ThemeJson> {
   }
   const file = joinPath(folder, `${key}.dat`);
   await Network.of().download(themeStoreUrl(key, '.dat'), file);
+  const staged = joinPath(folder, STAGING, key);
   try {
-    if ((await ThemeFileDecoder.decode(file, folder, key)) === null) throw new IException('主题解析失败');
-    return { ...(await readThemeJson(data)), guid: key };
+    await platform().files.delete(staged);
+    if ((await ThemeFileDecoder.decode(file, joinPath(folder, STAGING), key)) === null) {
+      throw new IException('主题解析失败');
+    }
+    const json = await readThemeJson(joinPath(staged, THEME_DATA_ENTRY));
+    await install(staged, joinPath(folder, key));
+    return { ...json, guid: key };
   } catch (error) {
     // A theme that did not unpack whole is not installed: neither its file nor a part of its folder stays.
-    await platform()
-      .files.delete(file)
-      .catch(() => undefined);
-    await platform()
-      .files.delete(joinPath(folder, key))
-      .catch(() => undefined);
+    for (const path of [file, staged, joinPath(folder, key)])
+      await platform()
+        .files.delete(path)
+        .catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Moves an unpacked theme into its folder, "data.json" last: the theme counts as installed only
+ * once that file is there, so a process killed while it unpacks or moves leaves a theme that the
+ * next load downloads again rather than one with files missing.
+ */
+async function install(staged: string, target: string): Promise<void> {
+  const files = platform().files;
+  await files.delete(target);
+  await files.mkdirs(target);
+  for (const name of await files.list(staged)) {
+    if (name === THEME_DATA_ENTRY) continue;
+    // A theme's files are plain names; whatever else a foreign archive held stays behind.
+    await files.rename(joinPath(staged, name), joinPath(target, name)).catch(() => undefined);
+  }
+  await files.rename(joinPath(staged, THEME_DATA_ENTRY), joinPath(target, THEME_DATA_ENTRY));
+  await files.delete(staged);
 }
 
 /** Loading a theme by its key, and publishing the user's theme to the store. */
