@@ -55,7 +55,7 @@ export function registerObb(context: DevContext): void {
     if (refusal) return refusal;
     const name = `${request.params.group}_${request.params.name}`;
     const pack = Object.hasOwn(packs, name) ? packs[name] : undefined;
-    if (!pack) return { status: 404, body: 'no such pack' };
+    if (!pack) return { status: 404, body: { code: 404, msg: 'not found' } };
     const text = JSON.stringify(pack.body());
     if (!pack.encrypted)
       return { headers: { 'content-type': 'application/json; charset=utf-8' }, body: text };
