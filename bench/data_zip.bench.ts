@@ -1,7 +1,9 @@
 /**
  * Pack and unpack of a 20 MB container (an 18 MB video-like entry, a picture and a JSON entry),
- * our writer and reader against 7-Zip's (`7zz`, AES-256 ZIP) on the same files. Prints medians;
- * run with `npm run bench`. Nothing here asserts a time.
+ * our writer and reader against 7-Zip's (`7zz`, AES-256 ZIP) on the same files; then the same
+ * for a 20 MB theme file (a video background, a texture, a mask and the theme's "data.json")
+ * through the theme file encoder and decoder. Prints medians; run with `npm run bench`.
+ * Nothing here asserts a time.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,6 +13,9 @@ import { it } from 'vitest';
 import { DataZipDecoder } from '../src/data_zip/data_zip_decoder.ts';
 import { DataZipEncoder } from '../src/data_zip/data_zip_encoder.ts';
 import { noiseBytes } from '../src/data_zip/test_containers.ts';
+import { ReaderThemeUtil } from '../src/basic/module/theme/reader_theme_util.ts';
+import { ThemeFileDecoder } from '../src/basic/module/theme/theme_file_decoder.ts';
+import { ThemeFileEncoder } from '../src/basic/module/theme/theme_file_encoder.ts';
 import { installNodePlatform } from '../src/platform/platform_node.ts';
 
 const RUNS = 5;
@@ -77,7 +82,7 @@ it('container pack and unpack, 20 MB', async () => {
       `container unpack 20 MB (ours)                       median ${unpack.toFixed(1)} ms  (${RUNS} runs)`,
     );
 
-    if (spawnSync('7zz', ['i'], { stdio: 'ignore' }).status !== 0) {
+    if (sevenZipMissing()) {
       console.log('7zz is not installed: no comparison');
       return;
     }
@@ -101,6 +106,82 @@ it('container pack and unpack, 20 MB', async () => {
     );
     console.log(
       `container unpack 20 MB (7zz, our file)              median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,
+    );
+  } finally {
+    env.remove();
+  }
+});
+
+function sevenZipMissing(): boolean {
+  return spawnSync('7zz', ['i'], { stdio: 'ignore' }).status !== 0;
+}
+
+it('theme file pack and unpack, 20 MB with a video background', async () => {
+  const env = installNodePlatform();
+  ReaderThemeUtil.resetForTests();
+  try {
+    const themes = await ReaderThemeUtil.themeDataDirectory;
+    const resources = {
+      bu: { path: `${themes}/background/loop.mp4`, content: videoLike(18 * 1024 * 1024) },
+      otu: { path: `${themes}/background/paper.png`, content: noiseBytes(1536 * 1024, 7) },
+      omu: { path: `${themes}/background/fade.png`, content: noiseBytes(512 * 1024, 8) },
+    };
+    for (const { path, content } of Object.values(resources)) await env.files.writeBytes(path, content);
+    const theme = () => ({
+      bc: { type: 'color', value: 0xff203040 },
+      ts: 20,
+      ...Object.fromEntries(Object.entries(resources).map(([key, r]) => [key, r.path])),
+    });
+    let file = '';
+    let guid = '';
+    let map: Record<string, unknown> = {};
+    const pack = await measure(async () => {
+      map = theme();
+      file = await ThemeFileEncoder.encode(map, themes, true);
+      guid = map.guid as string;
+    });
+    const unpack = await measure(async () => {
+      await env.files.delete(`${themes}/${guid}`);
+      if ((await ThemeFileDecoder.decode(file, themes, guid)) === null) throw new Error('theme not unpacked');
+    });
+    console.log(
+      `theme file pack 20 MB (ours)                        median ${pack.toFixed(1)} ms  (${RUNS} runs)`,
+    );
+    console.log(
+      `theme file unpack 20 MB (ours)                      median ${unpack.toFixed(1)} ms  (${RUNS} runs)`,
+    );
+
+    if (sevenZipMissing()) {
+      console.log('7zz is not installed: no comparison');
+      return;
+    }
+    // The same files 7-Zip packs: the resources and the "data.json" the encoder wrote.
+    const source = join(env.root, 'theme-source');
+    mkdirSync(source, { recursive: true });
+    for (const { path, content } of Object.values(resources))
+      writeFileSync(join(source, path.split('/').pop()!), content);
+    writeFileSync(join(source, 'data.json'), JSON.stringify(map));
+    const opened = await DataZipDecoder.open(file);
+    const password = opened.password;
+    await opened.close();
+    const zip = join(env.root, 'theme-seven.zip');
+    const out = join(env.root, 'theme-seven-out');
+    const sevenPack = await measure(() => {
+      rmSync(zip, { force: true });
+      spawnSync('7zz', ['a', '-tzip', '-mem=AES256', '-mm=Deflate', '-mmt=1', `-p${password}`, zip, '.'], {
+        cwd: source,
+        stdio: 'ignore',
+      });
+    });
+    const sevenUnpack = await measure(() => {
+      rmSync(out, { recursive: true, force: true });
+      spawnSync('7zz', ['x', `-p${password}`, `-o${out}`, '-y', env.files.real(file)], { stdio: 'ignore' });
+    });
+    console.log(
+      `theme file pack 20 MB (7zz, one thread)             median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}`,
+    );
+    console.log(
+      `theme file unpack 20 MB (7zz, our file)             median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,
     );
   } finally {
     env.remove();

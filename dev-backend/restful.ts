@@ -81,6 +81,29 @@ function parseBody(request: DevRequest, keyIv: () => { key: string; iv: string }
 }
 
 /**
+ * The checks every signed call passes: the application id, the time stamp (within 300 s either way
+ * of the backend's clock) and the signature over the identity headers and the path. Gives the
+ * refusal to answer, or nothing when the call may go on.
+ */
+export function checkSignedCall(context: DevContext, request: DevRequest): DevResponse | null {
+  const protocol = protocolSettings(context.settings);
+  const t = header(request, 't');
+  if (!protocol.appkey || header(request, 'appid') !== protocol.appkey) return rejection(403, '应用标识无效');
+  if (!/^\d+$/.test(t) || Math.abs(context.now() - Number(t)) > CLOCK_WINDOW) {
+    return rejection(403, '请求时间无效，请校准设备时间');
+  }
+  const expected = expectedSign(protocol, {
+    uuid: header(request, 'uuid'),
+    sessid: header(request, 'sessid'),
+    platform: header(request, 'platform'),
+    t,
+    path: request.url.pathname,
+  });
+  if (!sameText(header(request, 'sign'), expected)) return rejection(403, '签名校验失败');
+  return null;
+}
+
+/**
  * A REST route of the backend: it checks the application id, the time stamp (within 300 s either
  * way of the backend's clock) and the signature of every call, decrypts the body, which must come
  * encrypted, and answers with the result envelope.
@@ -92,22 +115,11 @@ export function restful(
 ): Handler {
   return async (request) => {
     const protocol = protocolSettings(context.settings);
+    const refusal = checkSignedCall(context, request);
+    if (refusal) return refusal;
     const t = header(request, 't');
     const sign = header(request, 'sign');
     const sessid = header(request, 'sessid');
-    if (!protocol.appkey || header(request, 'appid') !== protocol.appkey)
-      return rejection(403, '应用标识无效');
-    if (!/^\d+$/.test(t) || Math.abs(context.now() - Number(t)) > CLOCK_WINDOW) {
-      return rejection(403, '请求时间无效，请校准设备时间');
-    }
-    const expected = expectedSign(protocol, {
-      uuid: header(request, 'uuid'),
-      sessid,
-      platform: header(request, 'platform'),
-      t,
-      path: request.url.pathname,
-    });
-    if (!sameText(sign, expected)) return rejection(403, '签名校验失败');
 
     let body: Record<string, unknown>;
     try {

@@ -7,6 +7,8 @@ import { registerFonts } from './fonts.ts';
 import { registerHealth } from './health.ts';
 import { registerItems } from './items.ts';
 import { registerLibrary } from './library.ts';
+import { registerObb } from './obb.ts';
+import { registerReaderThemes } from './reader_themes.ts';
 import { registerSentences } from './sentences.ts';
 import { registerStore } from './store.ts';
 
@@ -21,6 +23,9 @@ export function registerRoutes(context: DevContext): void {
   registerSentences(context);
   registerItems(context);
   registerFonts(context);
+  registerObb(context);
   // Last: the store CDN serves its objects on every path no other route of that host takes.
   registerStore(context);
+  // After the store, whose CDN holds the catalogue's theme files.
+  registerReaderThemes(context);
 }

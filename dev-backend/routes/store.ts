@@ -52,6 +52,19 @@ function json(status: number, body: unknown): DevResponse {
   };
 }
 
+/** Places an object on the store CDN as an upload would (the backend's own seed files). */
+export function putStoreObject(context: DevContext, path: string, type: string, data: Buffer): void {
+  if (!isObjectPath(path)) throw new Error(`Not an object path: ${path}`);
+  context.db
+    .prepare(
+      'INSERT OR REPLACE INTO store_objects (path, type, data, uid, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(path, type, data, 0, context.now());
+}
+
+/** A picture style the CDN derives from a stored picture: "<path>-360w.jpg" is "<path>" 360 wide. */
+const STYLE_SUFFIX = '-360w.jpg';
+
 /**
  * The store: upload options per scene, signed uploads onto the store CDN, the media service
  * (ticket, upload, commit), and the stored objects served back from the CDN. Every grant is an
@@ -231,8 +244,12 @@ export function registerStore(context: DevContext): void {
   // Registered after every other route of the CDN (see routes/index.ts): it answers any other path.
   cdn.on('GET', '/*', (request) => {
     const path = `/${request.params.rest}`;
-    const row = db.prepare('SELECT type, data FROM store_objects WHERE path = ?').get(path) as
-      { type: string; data: Buffer } | undefined;
+    const find = db.prepare('SELECT type, data FROM store_objects WHERE path = ?');
+    let row = find.get(path) as { type: string; data: Buffer } | undefined;
+    // This CDN does not resize: a style it holds no copy of is served as the stored picture.
+    if (!row && path.endsWith(STYLE_SUFFIX)) {
+      row = find.get(path.slice(0, -STYLE_SUFFIX.length)) as typeof row;
+    }
     if (!row) return { status: 404, body: 'not found' };
     return {
       headers: { 'content-type': row.type, 'cache-control': 'public, max-age=31536000' },

@@ -3,6 +3,7 @@ import { appHooks } from '../basic/app/app_hooks.ts';
 import { startupHooks } from '../basic/app/startup_hooks.ts';
 import { UserDatabase } from '../basic/common/database/user_database.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
+import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { GuideTargetBuilder, guideMarkOptions } from '../basic/guides/guide_target_builder.tsx';
@@ -58,6 +59,7 @@ export function connectSessionToShell(): void {
     providerOf(LottieAnimProvider, () => new LottieAnimProvider()),
     providerOf(RecordProvider, () => new RecordProvider()),
     providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+    providerOf(ObbProvider, () => ObbProvider.of()),
     // The guided tour comes last of the app-wide models.
     providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
   ];

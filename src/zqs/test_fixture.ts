@@ -171,3 +171,30 @@ export function repointBackend(hosts: { backend: string; common: string; storeCd
   TimestampDifference.resetForTests();
   configureBackend();
 }
+
+/**
+ * A peer that passes every call on to `target` (a host of the development backend) and keeps
+ * what it saw, so a test can tell which calls a run made. Signatures cover the path only, so the
+ * backend accepts the calls as its own.
+ */
+export function startRecordingProxy(target: string): Promise<Peer> {
+  return startPeer(async (request) => {
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (name === 'host' || name === 'content-length' || value === undefined) continue;
+      headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const reply = await fetch(`http://${target}${request.url.pathname}${request.url.search}`, {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' || request.method === 'HEAD' ? undefined : new Uint8Array(request.body),
+      redirect: 'manual',
+    });
+    const replyHeaders: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      if (name !== 'content-length' && name !== 'content-encoding' && name !== 'transfer-encoding')
+        replyHeaders[name] = value;
+    });
+    return { status: reply.status, headers: replyHeaders, body: Buffer.from(await reply.arrayBuffer()) };
+  });
+}

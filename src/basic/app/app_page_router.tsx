@@ -17,6 +17,7 @@ import { Authorize } from '../pages/authorize/authorize.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { PrivacyConfirmationWidget } from '../pages/privacy/privacy_confirmation_widget.tsx';
 import { UserGuideView } from '../pages/privacy/user_guide_view.tsx';
+import { ObbProvider } from '../common/obb/obb_provider.ts';
 import { ContextHolder } from './context_holder.ts';
 import { signedOut, type SessionGate } from './session_gate.ts';
 
@@ -72,7 +73,7 @@ export class AppPageRouter extends AppRouter {
   /** The account session; the backend access layer installs the real one. */
   static session: () => SessionGate = () => signedOut;
   /** Work that may start only once the user has agreed (the data packs). */
-  static readonly onConsent: (() => void)[] = [];
+  static readonly onConsent: (() => void)[] = [() => void ObbProvider.of()];
 
   readonly preferences = PreferencesConfigModel.instance;
   /** How many outside links are waiting to be opened; pages that would cover them can wait. */

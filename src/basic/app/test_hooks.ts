@@ -12,7 +12,12 @@ import type { ViewContext } from '../../core/view_context.ts';
 import { DataZipDecoder } from '../../data_zip/data_zip_decoder.ts';
 import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
+import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
+import { ObbProvider, type ChannelMenuRow } from '../common/obb/obb_provider.ts';
+import { ReaderThemeLoaderProvider } from '../common/providers/reader_theme_loader_provider.ts';
+import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
+import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
 import { CommonFontDataSource } from '../../font_picker/common_font_data_source.ts';
 import { FontPicker } from '../../font_picker/font_picker.tsx';
@@ -64,6 +69,12 @@ export interface TestHooks {
   imageResourceSize(uri: string): Promise<{ width: number; height: number }>;
   /** Opens the font picker over the current page, as the theme editor's font strip does; answers its choice. */
   openFontPicker(): Promise<string | null>;
+  /** The reader's channel menu once its data pack is in: titles and channel names in order. */
+  channelMenu(): Promise<string[]>;
+  /** Loads a theme as the gallery does; gives its map and the files of its folder. */
+  loadReaderTheme(key: string): Promise<{ json: Record<string, unknown> | null; files: string[] }>;
+  /** Publishes a theme whose background is the given PNG, as the editor does; gives its number and its map. */
+  publishReaderTheme(png: string): Promise<{ number: number; map: Record<string, unknown> }>;
 }
 
 /** The signed-in user's library, once the restored session is known. */
@@ -174,6 +185,41 @@ export function installTestHooks(): void {
     async openFontPicker() {
       const context = rootContext();
       return (await FontPicker.show(context, new CommonFontDataSource(context))) ?? null;
+    },
+    async channelMenu() {
+      const provider = ObbProvider.of();
+      const rows =
+        provider.data ??
+        (await new Promise<ChannelMenuRow[]>((resolve) => {
+          const listener = () => {
+            const data = provider.data;
+            if (data === null) return;
+            provider.removeListener(listener);
+            resolve(data);
+          };
+          provider.addListener(listener);
+        }));
+      return rows.flatMap((row) => (row.ct === 'title' ? [row.data] : row.data.map((s) => s.name)));
+    },
+    async loadReaderTheme(key) {
+      const map = await new ReaderThemeLoaderProvider().load(key);
+      const folder = joinPath(await ReaderThemeUtil.themeDataDirectory, key);
+      return {
+        json: map && ReaderThemeUtil.themeToJson(map),
+        files: (await platform().files.list(folder)).sort(),
+      };
+    },
+    async publishReaderTheme(png) {
+      const files = platform().files;
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const themes = await ReaderThemeUtil.themeDataDirectory;
+      const background = joinPath(themes, 'background', 'picked.png');
+      await files.writeBytes(background, bytes);
+      const thumbnail = joinPath(files.dirs.temporary, 'theme_preview.png');
+      await files.writeBytes(thumbnail, bytes);
+      const map: Record<string, unknown> = { bu: background, bc: { type: 'color', value: 0xff445566 } };
+      const number = await ReaderThemeWorker.publish(map, thumbnail);
+      return { number, map };
     },
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;

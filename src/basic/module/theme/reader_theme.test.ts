@@ -6,6 +6,7 @@ import { installNodePlatform, type NodePlatform } from '../../../platform/platfo
 import { Md5 } from '../../../security/md5.ts';
 import { GradientColor, LinearGradientColor } from '../../components/gradient/gradient_color.ts';
 import { DEFAULT_BACKGROUND_COLOR, ReaderTheme } from './reader_theme.ts';
+import { FontResourceLoader } from '../../../resource_loader/font_resource_loader.ts';
 import { ReaderThemeUtil, type ThemeMap } from './reader_theme_util.ts';
 
 let node: NodePlatform;
@@ -325,5 +326,20 @@ describe('theme JSON', () => {
       'horizontal',
       ['note'],
     ]);
+  });
+});
+
+describe('the theme font', () => {
+  it.each([
+    ['a catalogue key', 'fzkaiti', true],
+    ['no font', '', false],
+    ['a value that is no text', 12, false],
+  ])('%s is handed to the font loader as stored, unawaited', async (_name, ff, asked) => {
+    FontResourceLoader.resetForTests();
+    theme({ ff });
+    const pending = typeof ff === 'string' && ff ? FontResourceLoader.of().pendingTask(ff) : undefined;
+    expect(pending !== undefined).toBe(asked);
+    // Nothing serves fonts here: the load fails on its own, and the theme never noticed.
+    await pending?.catch(() => null);
   });
 });

@@ -4,6 +4,7 @@ import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { Settings } from '../../../core/settings.ts';
 import { clock } from '../../../platform/clock.ts';
 import { joinPath } from '../../../platform/file_system.ts';
+import { FontResourceLoader } from '../../../resource_loader/font_resource_loader.ts';
 import { log } from '../../../platform/log.ts';
 import { Md5 } from '../../../security/md5.ts';
 import { doubleval, intval } from '../../../zqs/value_readers.ts';
@@ -65,6 +66,13 @@ export class ReaderTheme {
     );
     for (const key of ['tls', 'tes']) {
       if (map[key] !== null && map[key] !== undefined) map[key] = doubleval(map[key], 0.0);
+    }
+    // The font is fetched and registered ahead of the first card; a theme never waits for it.
+    const font = map.ff;
+    if (typeof font === 'string' && font !== '') {
+      FontResourceLoader.of()
+        .load(font)
+        .catch((error: unknown) => log.debug('theme font:', error));
     }
   }
 

@@ -12,6 +12,12 @@ const COLOR_KEYS = ['bc', 'tc'] as const;
 
 let themeDirectory: Promise<string> | null = null;
 
+/**
+ * A theme key or id names a folder and files of the theme folder, so it is a plain short name:
+ * anything else could reach outside it. The empty key (the user's own theme) is checked apart.
+ */
+const THEME_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
 export const ReaderThemeUtil = {
   /**
    * The folder "theme" of the application support folder, looked up once per process. It is
@@ -20,6 +26,10 @@ export const ReaderThemeUtil = {
   get themeDataDirectory(): Promise<string> {
     themeDirectory ??= Promise.resolve().then(() => joinPath(platform().files.dirs.appSupport, 'theme'));
     return themeDirectory;
+  },
+
+  isThemeKey(key: string): boolean {
+    return THEME_KEY.test(key);
   },
 
   /** The JSON form of a theme map: colours as colour objects, the scroll axis as its index. */
