@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PendingSocialPlatform } from './pending_social_platform.ts';
-import { SocialEvent, SocialResult, type SocialParams } from './social_platform.ts';
+import { SocialResult, type SocialEvent, type SocialParams, type SocialPlatform } from './social_platform.ts';
 import type { SocialBinding } from './social_binding.ts';
 
 export interface SocialAppRegistration {
@@ -44,7 +44,9 @@ export abstract class NativeSocialPlatform<R> extends PendingSocialPlatform {
   protected onInitClient(): boolean {
     this.appid = this.binding.env(this.platform, 'appid') ?? '';
     if (!this.appid) return false;
-    this.subscription = this.plugin.addListener('response', (response) => this.settle(this.readResponse(response)));
+    this.subscription = this.plugin.addListener('response', (response) =>
+      this.settle(this.readResponse(response)),
+    );
     return true;
   }
 
@@ -76,4 +78,16 @@ export abstract class NativeSocialPlatform<R> extends PendingSocialPlatform {
     this.subscription = null;
     void subscription?.then((handle) => handle.remove());
   }
+}
+
+/** Registers a platform over its app: its application id and universal link, and how its client is made. */
+export function registerNativeSocial(
+  binding: SocialBinding,
+  platform: string,
+  registration: SocialAppRegistration,
+  make: () => SocialPlatform,
+): void {
+  binding.env(platform, 'appid', registration.appId);
+  binding.env(platform, 'universalLink', registration.universalLink);
+  binding.resister(platform, make);
 }

@@ -1,6 +1,10 @@
 import { Settings } from '../../core/settings.ts';
 import { SocialBinding } from '../../social/src/social_binding.ts';
-import { NativeSocialPlatform, textList } from '../../social/src/native_social_platform.ts';
+import {
+  NativeSocialPlatform,
+  registerNativeSocial,
+  textList,
+} from '../../social/src/native_social_platform.ts';
 import { SocialEvent, type SocialParams } from '../../social/src/social_platform.ts';
 import { qqPlugin, type QQResponse } from './qq_plugin.ts';
 
@@ -44,9 +48,12 @@ export class SocialQQ extends NativeSocialPlatform<QQResponse> {
 
 /** Registers QQ: its application id and universal link, and how its client is made. */
 export function qq_env(binding: SocialBinding): void {
-  binding.env(QQ, 'appid', Settings.qqAppId);
-  binding.env(QQ, 'universalLink', Settings.qqUniversalLink);
-  binding.resister(QQ, () => new SocialQQ(binding));
+  registerNativeSocial(
+    binding,
+    QQ,
+    { appId: Settings.qqAppId, universalLink: Settings.qqUniversalLink },
+    () => new SocialQQ(binding),
+  );
 }
 
 export const SocialBindingQQExtension = { qq_env };

@@ -1,5 +1,9 @@
 import { SocialBinding } from '../../social/src/social_binding.ts';
-import { NativeSocialPlatform, textList } from '../../social/src/native_social_platform.ts';
+import {
+  NativeSocialPlatform,
+  registerNativeSocial,
+  textList,
+} from '../../social/src/native_social_platform.ts';
 import { SocialEvent, type SocialParams } from '../../social/src/social_platform.ts';
 import { Settings } from '../../core/settings.ts';
 import { wechatPlugin, type WechatResponse } from './wechat_plugin.ts';
@@ -40,9 +44,12 @@ export class SocialWechat extends NativeSocialPlatform<WechatResponse> {
 
 /** Registers WeChat: its application id and universal link, and how its client is made. */
 export function wechat_env(binding: SocialBinding): void {
-  binding.env(WECHAT, 'appid', Settings.wechatAppId);
-  binding.env(WECHAT, 'universalLink', Settings.wechatUniversalLink);
-  binding.resister(WECHAT, () => new SocialWechat(binding));
+  registerNativeSocial(
+    binding,
+    WECHAT,
+    { appId: Settings.wechatAppId, universalLink: Settings.wechatUniversalLink },
+    () => new SocialWechat(binding),
+  );
 }
 
 export const SocialBindingWechatExtension = { wechat_env };
