@@ -1,4 +1,5 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import type { NativeSocialPlugin } from '../../social/src/native_social_platform.ts';
 import { QQWeb } from './qq_web.ts';
 
 /** One answer of the QQ app, as the native side forwards it. */
@@ -15,13 +16,10 @@ export interface QQResponse {
 }
 
 /** Our bridge to the QQ open SDK. */
-export interface QQPlugin {
+export interface QQPlugin extends NativeSocialPlugin<QQResponse> {
   setPermissionGranted(options: { granted: boolean }): Promise<void>;
-  registerApp(options: { appId: string; universalLink: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
   /** The server-side login; the answer comes on the response stream. */
   login(options: { scope: string[] }): Promise<void>;
-  addListener(eventName: 'response', listener: (response: QQResponse) => void): Promise<PluginListenerHandle>;
 }
 
 /** The browser's stand-in for the QQ app: not installed unless a test build says otherwise. */

@@ -1,42 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../platform/log.ts';
-import { SocialBinding } from '../../social/src/social_binding.ts';
+import { describe, expect, it } from 'vitest';
+import { socialAppFixture } from '../../social/src/social_app_fixture.ts';
 import { SocialEvent } from '../../social/src/social_platform.ts';
 import { qqWeb } from './qq_plugin.ts';
 import { qq_env, SocialQQ } from './social_qq.ts';
 
-let binding: SocialBinding;
-const logged: string[] = [];
-
-beforeEach(() => {
-  SocialBinding.resetForTests();
-  qqWeb.resetForTests();
+const app = socialAppFixture('qq', qqWeb, (binding) => {
   Object.assign(qqWeb, { openid: 'OPENID-7', accessToken: 'TOKEN-7', expiresIn: 7776000 });
-  binding = SocialBinding.of();
   qq_env(binding);
-  logged.length = 0;
-  log.setSink((line) => logged.push(line));
 });
-afterEach(() => {
-  binding.dispose();
-  log.setSink(null);
-});
-
-/** The test plays a user who takes their time in the QQ app. */
-async function pendingAuth(): Promise<{ answer: Promise<unknown> }> {
-  qqWeb.installed = true;
-  qqWeb.held = true;
-  const sentBefore = qqWeb.requests.length;
-  const answer = binding.auth('qq');
-  await vi.waitFor(() => expect(qqWeb.requests).toHaveLength(sentBefore + 1));
-  return { answer };
-}
+const { logged, pendingAuth } = app;
 
 describe('SocialQQ', () => {
   it('refuses while QQ is not installed and sends nothing; permission and registration ran once, in order', async () => {
-    await expect(binding.auth('qq')).rejects.toThrow('The client is not installed');
-    binding.dispose();
-    await expect(binding.auth('qq')).rejects.toThrow('The client is not installed');
+    await expect(app.binding.auth('qq')).rejects.toThrow('The client is not installed');
+    app.binding.dispose();
+    await expect(app.binding.auth('qq')).rejects.toThrow('The client is not installed');
     expect(qqWeb.requests).toEqual([]);
     expect(qqWeb.permissions).toEqual([true]);
     expect(qqWeb.registrations).toEqual([
@@ -46,8 +24,8 @@ describe('SocialQQ', () => {
 
   it('cancels the first of two logins; the second gets the sign-in map, and none of it is logged', async () => {
     qqWeb.installed = true;
-    const first = binding.auth('qq');
-    const second = binding.auth('qq');
+    const first = app.binding.auth('qq');
+    const second = app.binding.auth('qq');
     await expect(first).rejects.toThrow('cancel');
     const result = await second;
     expect(result).toMatchObject({ platform: 'qq', event: SocialEvent.auth, code: 0 });
@@ -63,7 +41,7 @@ describe('SocialQQ', () => {
 
   it('fails the pending login on dispose; the late answer completes nothing', async () => {
     const { answer } = await pendingAuth();
-    binding.dispose();
+    app.binding.dispose();
     await expect(answer).rejects.toThrow('cancel');
     expect(() => qqWeb.confirm()).not.toThrow();
   });
@@ -87,8 +65,8 @@ describe('SocialQQ', () => {
   });
 
   it('cannot be made without an application id', () => {
-    binding.env('qq', 'appid', '');
-    expect(() => new SocialQQ(binding)).toThrow('SocialQQ Initialization failure!');
-    expect(binding.platform('qq')).toBeUndefined();
+    app.binding.env('qq', 'appid', '');
+    expect(() => new SocialQQ(app.binding)).toThrow('SocialQQ Initialization failure!');
+    expect(app.binding.platform('qq')).toBeUndefined();
   });
 });

@@ -1,42 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { log } from '../../platform/log.ts';
-import { SocialBinding } from '../../social/src/social_binding.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { socialAppFixture } from '../../social/src/social_app_fixture.ts';
 import { SocialEvent } from '../../social/src/social_platform.ts';
 import { SocialWechat, wechat_env } from './social_wechat.ts';
 import { wechatWeb } from './wechat_plugin.ts';
 
-let binding: SocialBinding;
-const logged: string[] = [];
-
-beforeEach(() => {
-  SocialBinding.resetForTests();
-  wechatWeb.resetForTests();
+const app = socialAppFixture('wechat', wechatWeb, (binding) => {
   wechatWeb.code = 'wx-test-code';
-  binding = SocialBinding.of();
   wechat_env(binding);
-  logged.length = 0;
-  log.setSink((line) => logged.push(line));
 });
-afterEach(() => {
-  binding.dispose();
-  log.setSink(null);
-});
-
-/** The test plays a user who takes their time in the WeChat app. */
-async function pendingAuth(): Promise<{ answer: Promise<unknown> }> {
-  wechatWeb.installed = true;
-  wechatWeb.held = true;
-  const sentBefore = wechatWeb.requests.length;
-  const answer = binding.auth('wechat');
-  await vi.waitFor(() => expect(wechatWeb.requests).toHaveLength(sentBefore + 1));
-  return { answer };
-}
+const { logged, pendingAuth } = app;
 
 describe('SocialWechat', () => {
   it('refuses while WeChat is not installed, sends nothing and registers the app once', async () => {
-    await expect(binding.auth('wechat')).rejects.toThrow('The client is not installed');
-    binding.dispose();
-    await expect(binding.auth('wechat')).rejects.toThrow('The client is not installed');
+    await expect(app.binding.auth('wechat')).rejects.toThrow('The client is not installed');
+    app.binding.dispose();
+    await expect(app.binding.auth('wechat')).rejects.toThrow('The client is not installed');
     expect(wechatWeb.requests).toEqual([]);
     expect(wechatWeb.registrations).toEqual([
       { appId: import.meta.env.VITE_WECHAT_APPID, universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK },
@@ -45,7 +23,7 @@ describe('SocialWechat', () => {
 
   it('answers an authorisation with the code of the confirmation, asking with the defaults', async () => {
     wechatWeb.installed = true;
-    const result = await binding.auth('wechat');
+    const result = await app.binding.auth('wechat');
     expect(result).toMatchObject({ platform: 'wechat', event: SocialEvent.auth, code: 0 });
     expect(result.param).toEqual({ code: 'wx-test-code' });
     expect(wechatWeb.requests).toEqual([{ scope: ['snsapi_userinfo'], state: 'auth', type: 0 }]);
@@ -55,8 +33,8 @@ describe('SocialWechat', () => {
   it('cancels an older authorisation for a newer one, whether or not the older was sent', async () => {
     wechatWeb.installed = true;
     wechatWeb.held = true;
-    const first = binding.auth('wechat');
-    const second = binding.auth('wechat');
+    const first = app.binding.auth('wechat');
+    const second = app.binding.auth('wechat');
     const secondCancelled = expect(second).rejects.toThrow('cancel');
     await expect(first).rejects.toThrow('cancel');
     await vi.waitFor(() => expect(wechatWeb.requests).toHaveLength(1));
@@ -68,13 +46,13 @@ describe('SocialWechat', () => {
 
   it('fails the pending authorisation on dispose and ignores the late answer; a new client listens again', async () => {
     const { answer } = await pendingAuth();
-    const client = binding.platform('wechat');
-    binding.dispose();
+    const client = app.binding.platform('wechat');
+    app.binding.dispose();
     await expect(answer).rejects.toThrow('cancel');
     wechatWeb.confirm();
     wechatWeb.held = false;
-    expect(binding.platform('wechat')).not.toBe(client);
-    await expect(binding.auth('wechat')).resolves.toMatchObject({ param: { code: 'wx-test-code' } });
+    expect(app.binding.platform('wechat')).not.toBe(client);
+    await expect(app.binding.auth('wechat')).resolves.toMatchObject({ param: { code: 'wx-test-code' } });
     expect(wechatWeb.registrations).toHaveLength(1);
   });
 
@@ -112,9 +90,9 @@ describe('SocialWechat', () => {
   });
 
   it('cannot be made without an application id', async () => {
-    binding.env('wechat', 'appid', '');
-    expect(() => new SocialWechat(binding)).toThrow('SocialWechat Initialization failure!');
-    expect(binding.platform('wechat')).toBeUndefined();
-    await expect(binding.auth('wechat')).resolves.toMatchObject({ code: -1 });
+    app.binding.env('wechat', 'appid', '');
+    expect(() => new SocialWechat(app.binding)).toThrow('SocialWechat Initialization failure!');
+    expect(app.binding.platform('wechat')).toBeUndefined();
+    await expect(app.binding.auth('wechat')).resolves.toMatchObject({ code: -1 });
   });
 });

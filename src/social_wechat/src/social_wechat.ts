@@ -1,50 +1,22 @@
 import { SocialBinding } from '../../social/src/social_binding.ts';
-import { PendingSocialPlatform } from '../../social/src/pending_social_platform.ts';
-import { SocialEvent, SocialResult, type SocialParams } from '../../social/src/social_platform.ts';
+import {
+  NativeSocialPlatform,
+  registerNativeSocial,
+  textList,
+} from '../../social/src/native_social_platform.ts';
+import { SocialEvent, type SocialParams } from '../../social/src/social_platform.ts';
 import { Settings } from '../../core/settings.ts';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { wechatPlugin, type WechatResponse } from './wechat_plugin.ts';
 
 export const WECHAT = 'wechat';
 
-function textList(value: unknown, fallback: string[]): string[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : fallback;
-}
-
 /** Sign-in through the WeChat app. Its answers and codes are never written to the log. */
-export class SocialWechat extends PendingSocialPlatform {
+export class SocialWechat extends NativeSocialPlatform<WechatResponse> {
   readonly typeName = 'SocialWechat';
-  appid = '';
-  private subscription: Promise<PluginListenerHandle> | null = null;
 
-  constructor(private readonly binding: SocialBinding = SocialBinding.of()) {
-    super();
+  constructor(binding: SocialBinding = SocialBinding.of()) {
+    super(WECHAT, wechatPlugin, binding);
     this.initClient();
-  }
-
-  protected onInitClient(): boolean {
-    this.appid = this.binding.env(WECHAT, 'appid') ?? '';
-    if (!this.appid) return false;
-    this.subscription = wechatPlugin.addListener('response', (response) => this.onResponse(response));
-    return true;
-  }
-
-  /** The SDK's registration, once per process however many clients are made. */
-  get _init(): Promise<void> {
-    return (
-      this.binding.task<void>(WECHAT) ??
-      this.binding.task(
-        WECHAT,
-        wechatPlugin.registerApp({
-          appId: this.appid,
-          universalLink: this.binding.env(WECHAT, 'universalLink') ?? '',
-        }),
-      )!
-    );
-  }
-
-  get isSupportClient(): Promise<boolean> {
-    return this._init.then(async () => (await wechatPlugin.isInstalled()).installed);
   }
 
   protected sendAuth(params: SocialParams): Promise<void> {
@@ -55,41 +27,29 @@ export class SocialWechat extends PendingSocialPlatform {
     });
   }
 
-  private onResponse(response: WechatResponse): void {
-    if (response.errCode !== 0) {
-      this.settle({ failure: response.errStr ?? '' });
-      return;
-    }
+  protected readResponse(response: WechatResponse) {
+    if (response.errCode !== 0) return { failure: response.errStr ?? '' };
     switch (response.kind) {
       case 'auth':
-        this.settle(new SocialResult(WECHAT, SocialEvent.auth, 0, null, { code: response.code ?? '' }));
-        break;
+        return this.result(SocialEvent.auth, { code: response.code ?? '' });
       case 'share':
-        this.settle(new SocialResult(WECHAT, SocialEvent.share, 0, null, {}));
-        break;
+        return this.result(SocialEvent.share);
       case 'launchMiniProgram':
-        this.settle(
-          new SocialResult(WECHAT, SocialEvent.unknown, 0, null, { extMsg: response.extMsg ?? '' }),
-        );
-        break;
+        return this.result(SocialEvent.unknown, { extMsg: response.extMsg ?? '' });
       default:
-        this.settle(new SocialResult(WECHAT, SocialEvent.unknown, 0, null, {}));
+        return this.result(SocialEvent.unknown);
     }
-  }
-
-  override dispose(): void {
-    super.dispose();
-    const subscription = this.subscription;
-    this.subscription = null;
-    void subscription?.then((handle) => handle.remove());
   }
 }
 
 /** Registers WeChat: its application id and universal link, and how its client is made. */
 export function wechat_env(binding: SocialBinding): void {
-  binding.env(WECHAT, 'appid', Settings.wechatAppId);
-  binding.env(WECHAT, 'universalLink', Settings.wechatUniversalLink);
-  binding.resister(WECHAT, () => new SocialWechat(binding));
+  registerNativeSocial(
+    binding,
+    WECHAT,
+    { appId: Settings.wechatAppId, universalLink: Settings.wechatUniversalLink },
+    () => new SocialWechat(binding),
+  );
 }
 
 export const SocialBindingWechatExtension = { wechat_env };

@@ -1,4 +1,5 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import type { NativeSocialPlugin } from '../../social/src/native_social_platform.ts';
 import { WechatWeb } from './wechat_web.ts';
 
 export interface WechatAuthRequest {
@@ -21,14 +22,8 @@ export interface WechatResponse {
 }
 
 /** Our bridge to the WeChat open SDK. */
-export interface WechatPlugin {
-  registerApp(options: { appId: string; universalLink: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
+export interface WechatPlugin extends NativeSocialPlugin<WechatResponse> {
   sendAuth(options: WechatAuthRequest): Promise<void>;
-  addListener(
-    eventName: 'response',
-    listener: (response: WechatResponse) => void,
-  ): Promise<PluginListenerHandle>;
 }
 
 /** The browser's stand-in for the WeChat app: not installed unless a test build says otherwise. */
