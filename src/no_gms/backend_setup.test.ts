@@ -4,6 +4,7 @@ import { CommonOptionProvider } from '../basic/app/common_option_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
+import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { Network } from '../network/network.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
@@ -37,7 +38,7 @@ describe('configureBackend', () => {
 });
 
 describe('connectSessionToShell', () => {
-  it('gives the shell the app-wide models: the one-shot animations after the session, the guided tour last', async () => {
+  it('gives the shell the app-wide models: the one-shot animations after the session, the data packs after the content relations, the guided tour last', async () => {
     run = await newRun();
     connectSessionToShell();
     expect(appProviders().map((spec) => spec.type)).toEqual([
@@ -46,6 +47,7 @@ describe('connectSessionToShell', () => {
       LottieAnimProvider,
       RecordProvider,
       ContentRelationProvider,
+      ObbProvider,
       GuideProvider,
     ]);
   });
