@@ -39,6 +39,12 @@ export const RELEASE_SETTINGS = [
   'VITE_QQ_APPID',
   'VITE_QQ_UNIVERSAL_LINK',
   'VITE_APPLE_CLIENT_ID',
+  'VITE_THEME_DEFAULT_BACKGROUND',
+  'VITE_GALLERY_ALBUM',
+  // Without them no catalogue theme file opens and no published one can be read back.
+  'VITE_THEME_LABEL',
+  'VITE_THEME_SEP',
+  'VITE_THEME_PREFIX',
 ] as const;
 
 /** Settings read as whole numbers: a value that is not one would silently become 0. */
