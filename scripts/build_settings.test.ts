@@ -26,7 +26,7 @@ describe('the build settings check', () => {
     expect(() => build('production', env)).toThrow(
       /missing settings: VITE_ZQS_SECRET, VITE_DOC_HOST\. Give them in \.env\.production .* or in the environment/,
     );
-    expect(() => build('production', {})).toThrow(/VITE_ZQS_APPKEY, .*VITE_APPLE_CLIENT_ID\./);
+    expect(() => build('production', {})).toThrow(/VITE_ZQS_APPKEY, .*VITE_THEME_PREFIX\./);
   });
 
   it('lets a release with every setting through and writes no host record into it', () => {
