@@ -9,6 +9,8 @@ import { signedOut, type SessionGate } from './session_gate.ts';
 import { ThemeMode } from '../common/utils/app_util.ts';
 
 let env: NodePlatform;
+/** The work consent starts in the app (the data packs' downloads); these tests count their own. */
+const appConsentWork = [...AppPageRouter.onConsent];
 
 async function freshRouter(prefs: Record<string, unknown> = {}): Promise<AppPageRouter> {
   PreferencesConfigModel.resetForTests();
@@ -21,15 +23,18 @@ async function freshRouter(prefs: Record<string, unknown> = {}): Promise<AppPage
 }
 
 beforeEach(() => {
+  AppPageRouter.onConsent.length = 0;
   env = installNodePlatform();
   AppPageRouter.session = () => signedOut;
   ContextHolder.resetForTests();
 });
 // The consent and install-time writes run behind the calls that start them: let them land in the
-// folder before it goes, or they fail against a removed folder in a later test.
+// folder before it goes, or they fail against a removed folder in a later test. The data packs that
+// consent starts in the app would write there too, so these tests start none.
 afterEach(async () => {
   await env.settled();
   env.remove();
+  AppPageRouter.onConsent.splice(0, AppPageRouter.onConsent.length, ...appConsentWork);
 });
 
 const opened = { _user_agree_privacy: true, _has_been_guide: true };
@@ -100,14 +105,10 @@ describe('the gate', () => {
   it('starts consented work at construction only when consent is stored', async () => {
     let started = 0;
     AppPageRouter.onConsent.push(() => started++);
-    try {
-      await freshRouter();
-      expect(started).toBe(0);
-      await freshRouter({ _user_agree_privacy: true });
-      expect(started).toBe(1);
-    } finally {
-      AppPageRouter.onConsent.length = 0;
-    }
+    await freshRouter();
+    expect(started).toBe(0);
+    await freshRouter({ _user_agree_privacy: true });
+    expect(started).toBe(1);
   });
 
   it('stores the install time once', async () => {
