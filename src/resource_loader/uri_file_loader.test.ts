@@ -1,28 +1,20 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
-import type { NodePlatform } from '../platform/platform_node.ts';
 import { platform } from '../platform/platform.ts';
-import { newRun, pointAppAt, startBackend } from '../zqs/test_fixture.ts';
+import { backendRunsForTests } from '../zqs/test_fixture.ts';
 import { FuturePendingTasks } from './future_pending_tasks.ts';
 import { typeSuffix, UriFileLoader } from './uri_file_loader.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
+const fixture = backendRunsForTests();
 /** Every URL that left the shared HTTP client in this run. */
 let sent: string[];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
+beforeEach(() => {
   UriFileLoader.resetForTests();
   sent = [];
   SharedHttpClient.instance.interceptors.push({
@@ -33,16 +25,15 @@ beforeEach(async () => {
     onResponse: (response) => Promise.resolve(response),
   });
 });
-afterEach(() => run.remove());
 
-/** The default reader background the asset CDN of the development backend serves. */
+/** The default reader background the asset CDN of the development fixture.backend serves. */
 function servedPicture(): string {
-  const setting = backend.context.settings.VITE_THEME_DEFAULT_BACKGROUND;
-  return `http://${backend.hosts.assetCdn}${new URL(setting).pathname}`;
+  const setting = fixture.backend.context.settings.VITE_THEME_DEFAULT_BACKGROUND;
+  return `http://${fixture.backend.hosts.assetCdn}${new URL(setting).pathname}`;
 }
 
 function storeObject(path: string, bytes: Uint8Array): void {
-  backend.context.db
+  fixture.backend.context.db
     .prepare(
       'INSERT OR REPLACE INTO store_objects (path, type, data, uid, created_at) VALUES (?, ?, ?, 0, 0)',
     )
@@ -91,7 +82,7 @@ describe('UriFileLoader against the development backend', () => {
     storeObject(`/${id}`, bytes);
     const file = await UriFileLoader.of().load('image', id);
     expect(file).toBe(`/documents/resource/image/${md5(id)}`);
-    expect(sent).toEqual([`http://${backend.hosts.storeCdn}/${id}`]);
+    expect(sent).toEqual([`http://${fixture.backend.hosts.storeCdn}/${id}`]);
     expect(await platform().files.readBytes(file)).toEqual(bytes);
   });
 
@@ -112,7 +103,7 @@ describe('UriFileLoader against the development backend', () => {
   });
 
   it('fetches a scheme-relative URL over https', async () => {
-    const uri = `//${backend.hosts.assetCdn}/anything.png`;
+    const uri = `//${fixture.backend.hosts.assetCdn}/anything.png`;
     await expect(UriFileLoader.of().load('image', uri)).rejects.toThrow();
     expect(sent).toEqual([`https:${uri}`]);
     expect(await resourceFolder('image')).toEqual([]);

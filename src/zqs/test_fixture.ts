@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server.ts';
 import { DataCache } from '../cache/data_cache.ts';
 import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
@@ -50,6 +50,48 @@ export async function startBackend(): Promise<DevBackend & { dir: string }> {
     async stop() {
       await backend.stop();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestBackend = Awaited<ReturnType<typeof startBackend>>;
+
+export interface BackendRuns {
+  readonly backend: TestBackend;
+  readonly run: NodePlatform;
+}
+
+/**
+ * The usual frame of a test file against the development backend: one backend for the file, and
+ * for each test a fresh app run pointed at it, its account session started as at start-up; after
+ * each test the cache writes land before the run's folder goes. A file's own hooks, registered
+ * after this call, run inside that frame.
+ */
+export function backendRunsForTests(): BackendRuns {
+  let backend: TestBackend | undefined;
+  let run: NodePlatform | undefined;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend?.stop());
+  beforeEach(async () => {
+    if (!backend) throw new Error('no backend');
+    pointAppAt(backend.hosts);
+    run = await newRun();
+    await AuthorizeViewModel.of().init.catch(() => undefined);
+  });
+  afterEach(async () => {
+    await DataCache.instance.settled();
+    run?.remove();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('no backend');
+      return backend;
+    },
+    get run() {
+      if (!run) throw new Error('no run');
+      return run;
     },
   };
 }

@@ -1,23 +1,15 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedHttpClient } from '../../../network/shared_http_client.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { UriFileLoader } from '../../../resource_loader/uri_file_loader.ts';
-import { newRun, pointAppAt, startBackend } from '../../../zqs/test_fixture.ts';
+import { backendRunsForTests } from '../../../zqs/test_fixture.ts';
 import { UriResourceLoaderProvider } from './uri_resource_loader_provider.ts';
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
+const fixture = backendRunsForTests();
 /** Transfers held back until the test lets them go, by URL. */
 let held: Map<string, () => void>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
+beforeEach(() => {
   UriFileLoader.resetForTests();
   held = new Map();
   SharedHttpClient.instance.interceptors.push({
@@ -29,12 +21,11 @@ beforeEach(async () => {
     onResponse: (response) => Promise.resolve(response),
   });
 });
-afterEach(() => run.remove());
 
 /** A picture the development backend's asset CDN serves, made distinct by its query. */
 function served(tag: string): string {
-  const setting = backend.context.settings.VITE_THEME_DEFAULT_BACKGROUND;
-  return `http://${backend.hosts.assetCdn}${new URL(setting).pathname}?${tag}`;
+  const setting = fixture.backend.context.settings.VITE_THEME_DEFAULT_BACKGROUND;
+  return `http://${fixture.backend.hosts.assetCdn}${new URL(setting).pathname}?${tag}`;
 }
 
 async function release(uri: string): Promise<void> {
@@ -59,7 +50,7 @@ describe('UriResourceLoaderProvider', () => {
 
   it('passes a failure on and clears the mark', async () => {
     const provider = new UriResourceLoaderProvider();
-    const uri = `http://${backend.hosts.assetCdn}/no/such/picture.png`;
+    const uri = `http://${fixture.backend.hosts.assetCdn}/no/such/picture.png`;
     const file = provider.load(uri);
     await release(uri);
     await expect(file).rejects.toThrow();

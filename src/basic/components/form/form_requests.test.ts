@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkMessageException, UnauthorizedException } from '../../../common_exception/i_exception.ts';
 import { Network } from '../../../network/network.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import { newRun, pointAppAt, signInByPhone, startBackend } from '../../../zqs/test_fixture.ts';
+import { signInByPhone, backendRunsForTests } from '../../../zqs/test_fixture.ts';
 import { ItemFormGetRequest, ItemFormSubmitRequest } from './form_requests.ts';
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
-  await AuthorizeViewModel.of().init.catch(() => undefined);
-});
-afterEach(async () => {
-  await DataCache.instance.settled();
-  run.remove();
-});
+const fixture = backendRunsForTests();
+beforeEach(async () => {});
 
 const get = (kind: string, id: number) =>
   Network.of().execute(new ItemFormGetRequest(`/api/ugc/${kind}/${id}`));
@@ -32,7 +17,7 @@ const save = (kind: string, id: number, map: JsonMap) =>
 let phone = 13700000000;
 async function asNewUser(): Promise<void> {
   if (AuthorizeViewModel.of()._checkAuthorizeValid()) await AuthorizeViewModel.of().logout();
-  await signInByPhone(backend, String(++phone));
+  await signInByPhone(fixture.backend, String(++phone));
 }
 
 describe.each([
@@ -70,7 +55,7 @@ describe('items made by users', () => {
     await asNewUser();
     const reviewed = () =>
       (
-        backend.context.db.prepare('SELECT COUNT(*) AS n FROM sentences WHERE status = 1').get() as {
+        fixture.backend.context.db.prepare('SELECT COUNT(*) AS n FROM sentences WHERE status = 1').get() as {
           n: number;
         }
       ).n;
@@ -80,7 +65,7 @@ describe('items made by users', () => {
     const owner = AuthorizeViewModel.of().uid;
     expect(reviewed()).toBe(before);
     expect(
-      backend.context.db
+      fixture.backend.context.db
         .prepare('SELECT COUNT(*) AS n FROM lib_books WHERE uid = ? AND id = ?')
         .get(owner, book),
     ).toEqual({ n: 1 });

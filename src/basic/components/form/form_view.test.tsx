@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createHash } from 'node:crypto';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useListenable } from '../../../core/change_notifier.ts';
 import { PageRoute, Transitions } from '../../../core/navigation/route.ts';
 import { useProvider } from '../../../core/provider.tsx';
@@ -12,16 +11,13 @@ import { Network } from '../../../network/network.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
 import { log } from '../../../platform/log.ts';
 import { platform } from '../../../platform/platform.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import {
   envelope,
-  newRun,
-  pointAppAt,
   repointBackend,
   signInByPhone,
-  startBackend,
   startPeer,
+  backendRunsForTests,
 } from '../../../zqs/test_fixture.ts';
 import { AVATAR_UPLOAD_FAILED, BucketForm, NAME_EMPTY } from './bucket_form.tsx';
 import { contentCheck } from './content_check.ts';
@@ -73,29 +69,19 @@ class AuthorTestForm extends BucketForm<BucketFormProvider> {
   }
 }
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
+const fixture = backendRunsForTests();
 let harness: ViewHarness;
 let logged: string[];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
-  await AuthorizeViewModel.of().init.catch(() => undefined);
+beforeEach(() => {
   logged = [];
   log.setSink((line) => logged.push(line));
   harness = renderWithNavigator();
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   contentCheck.set(null);
   log.setSink(null);
-  await DataCache.instance.settled();
-  run.remove();
 });
 
 /** Opens the form over the root page; answers what it closes with. */
@@ -119,7 +105,7 @@ async function picked(name = 'p.jpg'): Promise<string> {
 }
 
 function count(sql: string, ...params: unknown[]): number {
-  return (backend.context.db.prepare(sql).get(...params) as { n: number }).n;
+  return (fixture.backend.context.db.prepare(sql).get(...params) as { n: number }).n;
 }
 const uidOf = () => AuthorizeViewModel.of().uid;
 const authorsOf = (uid: number) => count('SELECT COUNT(*) AS n FROM ugc_authors WHERE uid = ?', uid);
@@ -137,7 +123,7 @@ async function createAuthor(name: string): Promise<number> {
 
 describe('item forms against the development backend', () => {
   it('creates a new item with PUT, its picked avatar uploaded to the store CDN in its place', async () => {
-    await signInByPhone(backend, '13900000001');
+    await signInByPhone(fixture.backend, '13900000001');
     const path = await picked();
     const closed = open({ data: { avatar: path } });
     const button = await screen.findByRole('button', { name: '创建' });
@@ -146,7 +132,7 @@ describe('item forms against the development backend', () => {
     fireEvent.click(button);
     const saved = (await closed) as JsonMap;
     const md5 = createHash('md5').update(JPEG).digest('hex');
-    const url = `http://${backend.hosts.storeCdn}/avatar/krv/author/${md5}.jpg`;
+    const url = `http://${fixture.backend.hosts.storeCdn}/avatar/krv/author/${md5}.jpg`;
     expect(saved).toMatchObject({ name: '李白', intro: '唐代诗人', avatar: url });
     expect(saved.id as number).toBeGreaterThan(0);
     expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(JPEG);
@@ -155,7 +141,7 @@ describe('item forms against the development backend', () => {
   });
 
   it('loads an existing item with GET and updates it with POST, keeping its id', async () => {
-    await signInByPhone(backend, '13900000002');
+    await signInByPhone(fixture.backend, '13900000002');
     const id = await createAuthor('杜甫');
     const closed = open({ id });
     const button = await screen.findByRole('button', { name: '保存' });
@@ -170,10 +156,10 @@ describe('item forms against the development backend', () => {
   });
 
   it("refuses the form of another user's item with the backend's message", async () => {
-    await signInByPhone(backend, '13900000003');
+    await signInByPhone(fixture.backend, '13900000003');
     const id = await createAuthor('王维');
     await AuthorizeViewModel.of().logout();
-    await signInByPhone(backend, '13900000004');
+    await signInByPhone(fixture.backend, '13900000004');
     void open({ id });
     await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>('名称').value).toBe('王维'));
     type('名称', '摩诘');
@@ -186,8 +172,8 @@ describe('item forms against the development backend', () => {
   });
 
   it('after a failed load keeps the save button disabled and loads again on request', async () => {
-    await signInByPhone(backend, '13900000005');
-    // The next id the backend gives: no such item yet, so the first load fails.
+    await signInByPhone(fixture.backend, '13900000005');
+    // The next id the fixture.backend gives: no such item yet, so the first load fails.
     const next = count('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM ugc_authors');
     void open({ id: next });
     expect(await screen.findByText(LOAD_FAILED_TEXT, { selector: '.toast' })).toBeTruthy();
@@ -203,7 +189,7 @@ describe('item forms against the development backend', () => {
 
 describe('item form submit', () => {
   it('sends one request for two quick presses', async () => {
-    await signInByPhone(backend, '13900000011');
+    await signInByPhone(fixture.backend, '13900000011');
     // A press that gets past the sign-in wait reaches the check at once, before any network call.
     let checks = 0;
     contentCheck.set({
@@ -239,7 +225,7 @@ describe('item form submit', () => {
       toast: IMAGE_REJECTED,
     },
   ])('stops on $name before any upload or save, with its message', async ({ fields, check, toast }) => {
-    await signInByPhone(backend, '13900000012');
+    await signInByPhone(fixture.backend, '13900000012');
     if (check) contentCheck.set(check);
     const objects = storedObjects();
     void open({ data: { avatar: await picked() } });
@@ -262,7 +248,7 @@ describe('item form submit', () => {
       (dirs: { temporary: string }) => `${dirs.temporary}/image_picker/../x.jpg`,
     ],
   ])('refuses a local avatar %s without reading or sending it', async (_name, pathOf) => {
-    await signInByPhone(backend, '13900000013');
+    await signInByPhone(fixture.backend, '13900000013');
     const path = pathOf(platform().files.dirs);
     const read: string[] = [];
     contentCheck.set({
@@ -279,7 +265,7 @@ describe('item form submit', () => {
   });
 
   it('passes the avatar that is already a URL without a check or an upload', async () => {
-    await signInByPhone(backend, '13900000014');
+    await signInByPhone(fixture.backend, '13900000014');
     const checked: string[] = [];
     contentCheck.set({
       text: (text) => {
@@ -312,8 +298,8 @@ describe('item form replies without a usable id', () => {
     ],
     ['a new item without an id keeps the page open', 0, { code: 1, data: 'x' }, null],
   ])('%s', async (_name, id, reply, result) => {
-    await signInByPhone(backend, '13900000021');
-    // The component's transport is a browser's: the stand-in answers across origins as the backend does.
+    await signInByPhone(fixture.backend, '13900000021');
+    // The component's transport is a browser's: the stand-in answers across origins as the fixture.backend does.
     const peer = await startPeer((request) => {
       const cors = {
         'access-control-allow-origin': String(request.headers.origin ?? '*'),

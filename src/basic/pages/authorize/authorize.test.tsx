@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   kPlatformInterface,
   PlatformInterface,
   type AuthorizeClient,
 } from '../../../core/platform_interface.ts';
 import { renderWithNavigator, type ViewHarness } from '../../../core/testing/view_harness.tsx';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { SocialBinding } from '../../../social/src/social_binding.ts';
 import {
   SocialEvent,
@@ -16,7 +15,7 @@ import {
   type SocialParams,
 } from '../../../social/src/social_platform.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import { newRun, pointAppAt, signInByPhone, startBackend } from '../../../zqs/test_fixture.ts';
+import { signInByPhone, backendRunsForTests } from '../../../zqs/test_fixture.ts';
 import { Authorize } from './authorize.tsx';
 import { SHAKE_OFFSETS } from './social_authorize_view.tsx';
 
@@ -47,22 +46,14 @@ class AnsweringClient extends SocialPlatform {
   }
 }
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
+const fixture = backendRunsForTests();
 let harness: ViewHarness;
 /** How often the session was asked to sign in (each attempt tells its listeners first). */
 let attempts: number;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
+beforeEach(() => {
   SocialBinding.resetForTests();
   kPlatformInterface.set(new Flavour(['phone', 'qq', 'wechat']));
-  await AuthorizeViewModel.of().init.catch(() => undefined);
   attempts = 0;
   AuthorizeViewModel.of().addListener(() => attempts++);
   harness = renderWithNavigator();
@@ -70,10 +61,9 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   kPlatformInterface.resetForTests();
-  run.remove();
 });
 
-const code = () => backend.context.settings.DEV_SMS_CODE;
+const code = () => fixture.backend.context.settings.DEV_SMS_CODE;
 const toast = () => document.querySelector('[data-toast]')?.getAttribute('data-toast') ?? null;
 const page = () => document.querySelector<HTMLElement>('[data-route="/login"]');
 
@@ -101,7 +91,7 @@ const agreeRow = () => within(page()!).getByRole('checkbox');
 
 describe('Authorize.show', () => {
   it('answers true at once for a valid session and opens nothing', async () => {
-    await signInByPhone(backend, '13900139001');
+    await signInByPhone(fixture.backend, '13900139001');
     let answer: boolean | undefined;
     await act(async () => {
       answer = await Authorize.show(harness.context);
@@ -180,7 +170,7 @@ describe('consent', () => {
 });
 
 describe('sign-in failures', () => {
-  it('a wrong code shows the backend message and the page stays open', async () => {
+  it('a wrong code shows the fixture.backend message and the page stays open', async () => {
     await openGate();
     await fill('13900139004', '0000' === code() ? '1111' : '0000');
     fireEvent.click(agreeRow());

@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageRoute, Transitions } from '../../../core/navigation/route.ts';
 import { renderWithNavigator, type ViewHarness } from '../../../core/testing/view_harness.tsx';
 import { Network } from '../../../network/network.ts';
-import type { NodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeLoginData } from '../../../zqs/authorize/authorize_login_data.ts';
 import { AuthorizeSendCodeRequest } from '../../../zqs/authorize/authorize_requests.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
-import {
-  newRun,
-  pointAppAt,
-  repointBackend,
-  signInByPhone,
-  startBackend,
-} from '../../../zqs/test_fixture.ts';
+import { repointBackend, signInByPhone, backendRunsForTests } from '../../../zqs/test_fixture.ts';
 import { BIND_PHONE_FAILED } from './bind_phone_actions.ts';
 import { BindPhonePage } from './bind_phone_page.tsx';
 
@@ -41,25 +33,15 @@ function fill(): void {
   codeField().focus();
 }
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let run: NodePlatform;
+const fixture = backendRunsForTests();
 let harness: ViewHarness;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  pointAppAt(backend.hosts);
-  run = await newRun();
-  await AuthorizeViewModel.of().init.catch(() => undefined);
+beforeEach(() => {
   area.pending = null;
   harness = renderWithNavigator();
 });
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  await DataCache.instance.settled();
-  run.remove();
 });
 
 function open(bind: boolean): Promise<unknown> {
@@ -112,7 +94,7 @@ describe('BindPhonePage', () => {
     expect(session().isBindPhone).toBe(false);
     await sendCode('13800000101');
     const closed = open(true);
-    area.typed('13800000101', backend.context.settings.DEV_SMS_CODE);
+    area.typed('13800000101', fixture.backend.context.settings.DEV_SMS_CODE);
     const code = codeField();
     expect(document.activeElement).toBe(code);
     press('绑定授权');
@@ -131,12 +113,12 @@ describe('BindPhonePage', () => {
         type: 'phone',
         phone: '13800000102',
         countryCode: '86',
-        code: backend.context.settings.DEV_SMS_CODE,
+        code: fixture.backend.context.settings.DEV_SMS_CODE,
       }),
     );
     expect(session().isBindPhone).toBe(true);
     const closed = open(false);
-    area.typed('13800000102', backend.context.settings.DEV_SMS_CODE);
+    area.typed('13800000102', fixture.backend.context.settings.DEV_SMS_CODE);
     press('取消授权');
     await expect(closed).resolves.toBe(true);
     expect(session().isBindPhone).toBe(false);
@@ -155,7 +137,7 @@ describe('BindPhonePage', () => {
 
   it.each([
     [
-      'the backend’s message for a wrong code',
+      'the fixture.backend’s message for a wrong code',
       true,
       async () => {
         await signInByWechat('wx-bind-4');
@@ -165,11 +147,11 @@ describe('BindPhonePage', () => {
       '验证码错误或已过期',
     ],
     [
-      'the backend’s refusal to remove the only sign-in method',
+      'the fixture.backend’s refusal to remove the only sign-in method',
       false,
       async () => {
-        await signInByPhone(backend, '13800000105');
-        area.typed('13800000105', backend.context.settings.DEV_SMS_CODE);
+        await signInByPhone(fixture.backend, '13800000105');
+        area.typed('13800000105', fixture.backend.context.settings.DEV_SMS_CODE);
       },
       '请至少保留一种登录方式',
     ],
@@ -177,18 +159,18 @@ describe('BindPhonePage', () => {
       'its own text for an unbind without a valid session, which did nothing',
       false,
       () => {
-        area.typed('13800000106', backend.context.settings.DEV_SMS_CODE);
+        area.typed('13800000106', fixture.backend.context.settings.DEV_SMS_CODE);
         return Promise.resolve();
       },
       BIND_PHONE_FAILED,
     ],
     [
-      'its own text when the backend cannot be reached',
+      'its own text when the fixture.backend cannot be reached',
       true,
       async () => {
         await signInByWechat('wx-bind-7');
         repointBackend({ backend: '127.0.0.1:9', common: '127.0.0.1:9' });
-        area.typed('13800000107', backend.context.settings.DEV_SMS_CODE);
+        area.typed('13800000107', fixture.backend.context.settings.DEV_SMS_CODE);
       },
       BIND_PHONE_FAILED,
     ],
