@@ -11,6 +11,10 @@ export default defineConfig({
     restoreMocks: true,
     // Published with extensionless ESM imports, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
-    testTimeout: 20_000,
+    setupFiles: ['src/core/testing/vitest_setup.ts'],
+    // Backstops only: on a busy machine a child process or 7-Zip takes many times its usual time.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: 15_000 } },
   },
 });

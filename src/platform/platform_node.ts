@@ -28,7 +28,8 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     preferences: new FilePreferencesBackend(join(dir, 'preferences.json')),
     sqlite: new NodeSqliteDriver(join(dir, 'databases')),
     locale,
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    // A late write of a test's last moment can land while the folder goes; the removal retries.
+    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
     async settled() {
       // A write starts after the store's open resolves; its listeners run after the file is written.
       await new Promise((r) => setImmediate(r));
