@@ -36,6 +36,8 @@ describe('moving the loopback hosts', () => {
     VITE_ZQS_CDN_HOST: '',
     VITE_DOC_HOST: 'doc.example.com:443',
     VITE_ZQS_HOSTNAME: '127.0.0.9:8731',
+    VITE_THEME_DEFAULT_BACKGROUND: 'http://127.0.0.2:8731/krv/bg.png',
+    VITE_WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wechat/',
     DEV_SMS_CODE: '2468',
   };
 
@@ -44,6 +46,7 @@ describe('moving the loopback hosts', () => {
       VITE_ZQS_HOST: '127.0.0.1:20001',
       VITE_COMMON_HOST: '127.0.0.2:20001',
       VITE_AVATAR_CDN_HOST: '127.0.0.2:20001',
+      VITE_THEME_DEFAULT_BACKGROUND: 'http://127.0.0.2:20001/krv/bg.png',
     });
     expect(loopbackAddresses(settings)).toEqual(['127.0.0.1', '127.0.0.2']);
   });

@@ -18,14 +18,24 @@ export function loopbackHosts(settings: Record<string, string | undefined>): Rec
   return hosts;
 }
 
-/** The same settings moved to one port, each keeping its own address. */
+/**
+ * The same settings moved to one port, each keeping its own address, and every other `VITE_`
+ * setting that is a URL on one of those hosts (a picture the asset CDN serves, say) moved with it.
+ */
 export function movedHosts(
   settings: Record<string, string | undefined>,
   port: number,
 ): Record<string, string> {
   const moved: Record<string, string> = {};
-  for (const [key, value] of Object.entries(loopbackHosts(settings))) {
+  const hosts = loopbackHosts(settings);
+  for (const [key, value] of Object.entries(hosts)) {
     moved[key] = `${LOOPBACK_HOST.exec(value)![1]}:${port}`;
+  }
+  const from = new Set(Object.values(hosts));
+  for (const [key, value] of Object.entries(settings)) {
+    if (!key.startsWith('VITE_') || key in hosts || !value) continue;
+    const url = /^(\w+:\/\/)([^/]+)(.*)$/.exec(value);
+    if (url && from.has(url[2])) moved[key] = `${url[1]}${LOOPBACK_HOST.exec(url[2])![1]}:${port}${url[3]}`;
   }
   return moved;
 }
