@@ -28,7 +28,7 @@ import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
 import { DataCache } from '../../cache/data_cache.ts';
-import { READER_THEME_CACHE_KEY } from '../pages/reader/reader_view_model.ts';
+import { READER_THEME_CACHE_KEY } from '../pages/reader/reader_keys.ts';
 
 /** What the browser tests may ask of a development or test build; a release build has none of it. */
 export interface TestHooks {

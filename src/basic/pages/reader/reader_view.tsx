@@ -77,9 +77,12 @@ function ReaderPage(props: { insets: ReaderInsets; query: Record<string, string>
     : undefined;
   return (
     <SystemUiOverlayBinding brightness={effective}>
-      <div className="reader-page home-tab-page" data-tab-page="reader"
+      <div
+        className="reader-page home-tab-page"
+        data-tab-page="reader"
         data-tab-query={props.query ? JSON.stringify(props.query) : ''}
-        data-reader-brightness={effective}>
+        data-reader-brightness={effective}
+      >
         <ReaderBackgroundLayers />
         <ThemeBrightnessContext.Provider value={effective}>
           <div className="reader-layer reader-content-theme" style={style}>

@@ -7,9 +7,9 @@ import type { IStateScopeHandle } from '../../../state_restore/instance_state.ts
 import type { StateMap } from '../../../state_restore/state_bucket.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { ReaderTheme } from '../../module/theme/reader_theme.ts';
+import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
 import { ReaderThemeUtil, type ThemeMap } from '../../module/theme/reader_theme_util.ts';
 
-export const READER_THEME_CACHE_KEY = 'reader_theme_data';
 export const RECOMMEND_PATH = '/api/ugc/sentences/lists/recommend';
 
 function isMap(value: unknown): value is Record<string, unknown> {
