@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DevListPage } from './support/dev_list.ts';
+import { DevListPage, RECOMMEND } from './support/dev_list.ts';
 
 type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
 
@@ -12,6 +12,17 @@ function readerModeOf(page: Page, selector: string) {
   return page.locator(`[data-route-current="true"] ${selector}`);
 }
 
+/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
+function readerRequests(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
+      seen.push(Object.fromEntries(url.searchParams.entries()));
+  });
+  return seen;
+}
+
 async function storeTheme(page: Page, map: Record<string, unknown>): Promise<void> {
   expect(await page.evaluate((m) => (window as unknown as Hooks).__lirano.storeReaderTheme(m), map)).toBe(
     true,
@@ -21,14 +32,15 @@ async function storeTheme(page: Page, map: Record<string, unknown>): Promise<voi
 test.describe('the reader', () => {
   test('a new user agrees and reads the recommended passages, page by page', async ({ page }, testInfo) => {
     const list = new DevListPage(page);
+    const requests = readerRequests(page);
     await list.app.startFresh();
     await expect(activeCard(list)).toContainText('床前明月光');
     await expect(activeCard(list)).toHaveAttribute('data-sentence-card', 'common');
     await expect(activeCard(list).locator('[data-card-text="source"]')).toHaveText(/^- .+ -$/);
     await page.screenshot({ path: testInfo.outputPath('reader-common.png') });
-    expect(list.requests).toHaveLength(1);
-    expect(list.requests[0]).toMatchObject({ page: '0', base: '' });
-    expect(Number(list.requests[0].t)).toBe(Math.floor(Date.now() / 600000));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ page: '0', base: '' });
+    expect(Number(requests[0].t)).toBe(Math.floor(Date.now() / 600000));
     for (const index of [1, 2]) {
       await list.swipe('up');
       await expect(activeCard(list)).toHaveAttribute('data-item-index', String(index));
@@ -38,13 +50,13 @@ test.describe('the reader', () => {
     await expect
       .poll(
         async () => {
-          if (list.requests.length < 2) await next.click();
-          return list.requests.length;
+          if (requests.length < 2) await next.click();
+          return requests.length;
         },
         { timeout: 15_000 },
       )
       .toBe(2);
-    expect(list.requests[1]).toMatchObject({ page: '1', base: '20' });
+    expect(requests[1]).toMatchObject({ page: '1', base: '20' });
     expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(15);
   });
 
@@ -52,6 +64,7 @@ test.describe('the reader', () => {
     page,
   }) => {
     const list = new DevListPage(page);
+    const requests = readerRequests(page);
     await list.app.startFresh();
     await expect(activeCard(list)).toContainText('床前明月光');
     const next = page.getByRole('button', { name: '下一页' });
@@ -67,7 +80,7 @@ test.describe('the reader', () => {
       .toBe(true);
     await expect(list.activePage()).toContainText('当前频道您已浏览完毕！建议您可以更换其他频道浏览。');
     await expect(next).toHaveCount(0);
-    expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+    expect(requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
   });
 
   test('a tap toggles reader mode, Back leaves it, and the home page still counts the Back', async ({
