@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
+import { DevListPage } from './support/dev_list.ts';
 
 const REVIEW_TEXT = '喜欢‘Lirano’吗？给个五星好评，支持我们继续优化吧！';
 const NOW = Date.UTC(2026, 0, 10, 4, 0, 0);
@@ -40,10 +41,16 @@ test.describe('home page', () => {
     await expect(bar.getByRole('button', { name: '阅读' })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: testInfo.outputPath('home.png') });
 
-    // The reader's page is scrolled to its end, then replaced by the hub.
-    await tabPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const end = await tabPage(page).evaluate((el) => el.scrollTop);
-    expect(end).toBeGreaterThan(0);
+    // The reader is paged on to its third passage, then replaced by the hub.
+    const list = new DevListPage(page);
+    const card = () => list.activePage().locator('[data-sentence-card]');
+    await expect(card()).toHaveAttribute('data-item-index', '0');
+    await list.swipe('up');
+    await list.swipe('up');
+    await expect(card()).toHaveAttribute('data-item-index', '2');
+    // Paging entered reader mode, which hid the bar: a tap brings it back.
+    await page.mouse.click(195, 120);
+    await expect(page.locator('.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
     await bar.getByRole('button', { name: '摘录' }).click();
     await expect(tabPage(page)).toHaveAttribute('data-tab-page', 'extract');
     await expect(page.locator('[data-tab-page="reader"]')).toHaveCount(0);
@@ -51,7 +58,7 @@ test.describe('home page', () => {
 
     await bar.getByRole('button', { name: '阅读' }).click();
     await expect(tabPage(page)).toHaveAttribute('data-tab-page', 'reader');
-    expect(await tabPage(page).evaluate((el) => el.scrollTop)).toBe(end);
+    await expect(card()).toHaveAttribute('data-item-index', '2');
   });
 
   test('each tab item takes an equal share of the bar as its tap target', async ({ page }) => {

@@ -4,6 +4,8 @@ import { AppUnderTest } from './app.ts';
 export const RECOMMEND = '/api/ugc/sentences/lists/recommend';
 
 const isRecommend = (url: URL) => url.pathname === RECOMMEND;
+/** The development page's own requests: the reader on the home page adds its period stamp "t". */
+const isPageRecommend = (url: URL) => isRecommend(url) && !url.searchParams.has('t');
 
 /** The development list page: its passages, its status panels and the recommended-list requests. */
 export class DevListPage {
@@ -16,7 +18,7 @@ export class DevListPage {
     page.on('request', (request) => {
       const url = new URL(request.url());
       // CORS preflights of the same URL are not list requests.
-      if (url.pathname === RECOMMEND && request.method() === 'GET')
+      if (isPageRecommend(url) && request.method() === 'GET')
         this.requests.push(Object.fromEntries(url.searchParams.entries()));
     });
   }
@@ -37,7 +39,7 @@ export class DevListPage {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await this.page.route(
-      isRecommend,
+      isPageRecommend,
       async (route: Route) => {
         await released;
         await route.continue();

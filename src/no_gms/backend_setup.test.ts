@@ -3,6 +3,7 @@ import { appProviders } from '../basic/app/main_app.tsx';
 import { CommonOptionProvider } from '../basic/app/common_option_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
+import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
 import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';

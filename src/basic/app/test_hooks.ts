@@ -27,6 +27,8 @@ import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
 import { ContextHolder } from './context_holder.ts';
+import { DataCache } from '../../cache/data_cache.ts';
+import { READER_THEME_CACHE_KEY } from '../pages/reader/reader_keys.ts';
 
 /** What the browser tests may ask of a development or test build; a release build has none of it. */
 export interface TestHooks {
@@ -38,6 +40,8 @@ export interface TestHooks {
   currentRouteNames(): string[];
   /** Opens a route by name with arguments, as a page's own link would. */
   pushNamed(name: string, args?: unknown): void;
+  /** Stores a reader theme as the reader's theme sheet would; the reader reads it when it is next made. */
+  storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
   /** Signs a phone number in with the development code the test read from the settings file. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
   /**
@@ -105,6 +109,9 @@ export function installTestHooks(): void {
     cancelAgreeAndRestart() {
       AppPageRouter.instance.cancelAgreePrivacy();
       void ContextHolder.navigatorKey.currentState?.pushNamedAndRemoveUntil('/', () => false);
+    },
+    storeReaderTheme(map) {
+      return DataCache.instance.set(READER_THEME_CACHE_KEY, ReaderThemeUtil.themeToJson(map));
     },
     setThemeMode(mode) {
       AppConfigViewModel.instance.theme = mode;

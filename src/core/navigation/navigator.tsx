@@ -56,6 +56,14 @@ export function useWillPop(callback: WillPopCallback): void {
   useEffect(() => route?.addWillPop(() => ref.current()), [route]);
 }
 
+/** Runs after each back action on this view's route that some handler refused. */
+export function usePopRefused(listener: () => void): void {
+  const route = useMaybeRoute();
+  const ref = useRef(listener);
+  ref.current = listener;
+  useEffect(() => route?.addPopRefusedListener(() => ref.current()), [route]);
+}
+
 function RouteHost(props: {
   navigator: NavigatorState;
   entry: StackEntry;

@@ -145,7 +145,10 @@ export class NavigatorState extends ChangeNotifier {
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.current;
     if (!top) return false;
-    if (!(await top.willPop())) return true;
+    if (!(await top.willPop())) {
+      top.popRefused();
+      return true;
+    }
     if (this.current !== top) return true;
     if (this.canPop()) {
       this.leave(top, result);

@@ -44,6 +44,7 @@ export class AppRoute<T = unknown> {
   private resolveResult!: (value: T | undefined) => void;
   private completed = false;
   private readonly willPopCallbacks: WillPopCallback[] = [];
+  private readonly popRefusedListeners: (() => void)[] = [];
 
   constructor(
     readonly build: () => ReactNode,
@@ -94,6 +95,23 @@ export class AppRoute<T = unknown> {
       const i = this.willPopCallbacks.indexOf(callback);
       if (i >= 0) this.willPopCallbacks.splice(i, 1);
     };
+  }
+
+  /**
+   * Told after every back action that a handler refused, whichever handler it was: views that
+   * act on a back without guarding the route (the reader leaving reader mode) listen here.
+   */
+  addPopRefusedListener(listener: () => void): () => void {
+    this.popRefusedListeners.push(listener);
+    return () => {
+      const i = this.popRefusedListeners.indexOf(listener);
+      if (i >= 0) this.popRefusedListeners.splice(i, 1);
+    };
+  }
+
+  /** @internal the navigator reports a back that did not pop. */
+  popRefused(): void {
+    for (const listener of [...this.popRefusedListeners]) listener();
   }
 
   /** Asks the page's handlers, last registered first; any of them may refuse. */

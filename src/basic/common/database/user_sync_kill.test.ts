@@ -23,13 +23,13 @@ function runUntilKilled(plan: KillPlan): Promise<unknown[]> {
       '--input-type=module',
       '-e',
       // The app's modules load as in the unit tests: settings from the development file, and style
-      // sheets (which Node has no use for) as empty modules; the colour library ships imports
+      // sheets (which Node has no use for, the pager's included) as empty modules; the colour library ships imports
       // without file extensions, which only Vite's own resolver follows.
       `import { runnerImport } from 'vite';
        const noStyles = {
          name: 'no-styles',
          enforce: 'pre',
-         resolveId: (id) => (id.endsWith('.css') ? '\\0style' : null),
+         resolveId: (id) => (/\\.css$|^swiper\\/css(\\/|$)/.test(id) ? '\\0style' : null),
          load: (id) => (id === '\\0style' ? 'export default {}' : null),
        };
        await runnerImport(${JSON.stringify(CHILD)}, {

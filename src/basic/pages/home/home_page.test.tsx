@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
 import { PageRoute } from '../../../core/navigation/route.ts';
@@ -8,6 +8,12 @@ import { clock } from '../../../platform/clock.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { StateScope } from '../../../state_restore/state_scope.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
+import { MultiProvider, providerOf } from '../../../core/provider.tsx';
+import { GuideProvider } from '../../../guide/guide_provider.ts';
+import { ContentRelationProvider } from '../../common/providers/content_relation_provider.ts';
+import { LottieAnimProvider } from '../../common/providers/lottie_anim_provider.tsx';
+import { RecordProvider } from '../../common/providers/record_provider.ts';
+import { GuideTargetBuilder, guideMarkOptions } from '../../guides/guide_target_builder.tsx';
 import { HomePage } from './home_page.tsx';
 import { REVIEW_DELAY_SECONDS } from './review_prompt.tsx';
 
@@ -23,12 +29,24 @@ async function preferences(values: Record<string, unknown>) {
   return prefs;
 }
 
+/** The app-wide models the reader tab reads, as the shell provides them. */
+function appProviders() {
+  return [
+    providerOf(LottieAnimProvider, () => new LottieAnimProvider()),
+    providerOf(RecordProvider, () => new RecordProvider()),
+    providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+    providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
+  ];
+}
+
 /** Shows the home page and lets the frame and the preference writes it started finish. */
 async function showHome(query: Record<string, string> = {}) {
   const h = renderWithNavigator(
-    <StateScope>
-      <HomePage query={query} />
-    </StateScope>,
+    <MultiProvider providers={appProviders()}>
+      <StateScope>
+        <HomePage query={query} />
+      </StateScope>
+    </MultiProvider>,
   );
   await act(() => vi.advanceTimersByTimeAsync(50));
   return h;
@@ -58,7 +76,8 @@ describe('HomePage tabs', () => {
   it('shows the three tabs and switches the page, the old one fading out', async () => {
     await preferences({ review: true });
     await showHome();
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+    const bar = within(screen.getByRole('navigation', { name: '主导航' }));
+    expect(bar.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       '阅读',
       '摘录',
       '我的',
@@ -126,9 +145,11 @@ describe('the review prompt', () => {
     await preferences({ _install_at: INSTALL_AT });
     clock.set({ now: () => (INSTALL_AT + 3 * REVIEW_DELAY_SECONDS) * 1000 });
     const h = renderWithNavigator(
-      <StateScope>
-        <HomePage />
-      </StateScope>,
+      <MultiProvider providers={appProviders()}>
+        <StateScope>
+          <HomePage />
+        </StateScope>
+      </MultiProvider>,
     );
     if (after > 0) await act(() => vi.advanceTimersByTimeAsync(after));
     act(() => void h.navigator.push(new PageRoute(() => <p>linked</p>, { settings: { name: '/link' } })));

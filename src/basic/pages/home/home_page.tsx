@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
 import { appHooks } from '../../app/app_hooks.ts';
 import { HOME_TABS, HomeViewModel, type HomeTabKey } from './home_view_model.ts';
+import { ReaderView } from '../reader/reader_view.tsx';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
 import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
 import { TabPlaceholderView } from './tab_placeholder_view.tsx';
@@ -26,7 +27,7 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
 function buildContentView(key: string, query: Query | null): ReactNode {
   if (key === 'user') return <TabPlaceholderView tab="user" title="我的" />;
   if (key === 'extract') return <TabPlaceholderView tab="extract" title="摘录" />;
-  return <TabPlaceholderView tab="reader" title="阅读" query={query?.page === key ? query : null} />;
+  return <ReaderView key="reader" query={query?.page === key ? query : null} />;
 }
 
 function HomeTabContent(props: { query: Query | null }): ReactNode {

@@ -1,0 +1,191 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DevListPage, RECOMMEND } from './support/dev_list.ts';
+
+type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
+
+/** The reader's card on screen. */
+function activeCard(list: DevListPage) {
+  return list.activePage().locator('[data-sentence-card]');
+}
+
+function readerModeOf(page: Page, selector: string) {
+  return page.locator(`[data-route-current="true"] ${selector}`);
+}
+
+/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
+function readerRequests(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
+      seen.push(Object.fromEntries(url.searchParams.entries()));
+  });
+  return seen;
+}
+
+async function storeTheme(page: Page, map: Record<string, unknown>): Promise<void> {
+  expect(await page.evaluate((m) => (window as unknown as Hooks).__lirano.storeReaderTheme(m), map)).toBe(
+    true,
+  );
+}
+
+test.describe('the reader', () => {
+  test('a new user agrees and reads the recommended passages, page by page', async ({ page }, testInfo) => {
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    await expect(activeCard(list)).toHaveAttribute('data-sentence-card', 'common');
+    await expect(activeCard(list).locator('[data-card-text="source"]')).toHaveText(/^- .+ -$/);
+    await page.screenshot({ path: testInfo.outputPath('reader-common.png') });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ page: '0', base: '' });
+    expect(Number(requests[0].t)).toBe(Math.floor(Date.now() / 600000));
+    for (const index of [1, 2]) {
+      await list.swipe('up');
+      await expect(activeCard(list)).toHaveAttribute('data-item-index', String(index));
+    }
+    // Paging reaches within four pages of the loaded end, and the next page is asked for.
+    const next = page.getByRole('button', { name: '下一页' });
+    await expect
+      .poll(
+        async () => {
+          if (requests.length < 2) await next.click();
+          return requests.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(2);
+    expect(requests[1]).toMatchObject({ page: '1', base: '20' });
+    expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(15);
+  });
+
+  test('the end page follows the last passage of the channel and the next-page button goes', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    const next = page.getByRole('button', { name: '下一页' });
+    await expect
+      .poll(
+        async () => {
+          if ((await list.activePage().locator('[data-list-status="end"]').count()) > 0) return true;
+          if (await next.isVisible()) await next.click();
+          return false;
+        },
+        { timeout: 60_000, intervals: [50] },
+      )
+      .toBe(true);
+    await expect(list.activePage()).toContainText('当前频道您已浏览完毕！建议您可以更换其他频道浏览。');
+    await expect(next).toHaveCount(0);
+    expect(requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+  });
+
+  test('a tap toggles reader mode, Back leaves it, and the home page still counts the Back', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    // The next-page group shows once the pager has placed its first page.
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
+    const hidden = [
+      '.reader-logo-box',
+      '.reader-date-box',
+      '.reader-action-box >> nth=0',
+      '.reader-action-box >> nth=1',
+      '.home-bottom-bar-box',
+    ];
+    for (const s of hidden) await expect(readerModeOf(page, s)).toHaveAttribute('data-reader-mode', 'true');
+    const nextGroup = readerModeOf(page, '[data-reader-next]');
+    await expect(nextGroup).toHaveAttribute('data-reader-mode', 'true');
+    await expect(nextGroup).toBeVisible();
+
+    // A tap on the card's empty part leaves reader mode, a second one enters it again.
+    const box = (await list.activePage().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 40);
+    for (const s of hidden) await expect(readerModeOf(page, s)).toHaveAttribute('data-reader-mode', 'false');
+    await expect(nextGroup).toHaveAttribute('data-reader-mode', 'false');
+    await expect(readerModeOf(page, '.reader-logo-box')).toHaveCSS('opacity', '1');
+    const outside = (await nextGroup.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 40);
+    for (const s of hidden) await expect(readerModeOf(page, s)).toHaveAttribute('data-reader-mode', 'true');
+    await expect(readerModeOf(page, '.reader-logo-box')).toHaveCSS('opacity', '0');
+    // The next-page button stays and moves into the bar's place.
+    await expect(nextGroup).toBeVisible();
+    await expect.poll(async () => (await nextGroup.boundingBox())!.y).toBeGreaterThan(outside.y + 30);
+
+    // Back leaves reader mode, and the home page takes it as a first Back.
+    await page.goBack();
+    await expect(readerModeOf(page, '.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
+    await expect(page.getByRole('status').filter({ hasText: '再按一次退出' })).toBeVisible();
+    await list.app.expectRoute('/');
+  });
+
+  test('a tap on an empty list does nothing; the error view reloads with "刷新试试"', async ({ page }) => {
+    const list = new DevListPage(page);
+    await list.app.open('/');
+    const recover = await list.failPages();
+    await list.app.agree();
+    await list.app.passWelcome();
+    await expect(list.status('error')).toContainText('数据载入失败');
+    await page.mouse.click(195, 300);
+    await page.mouse.click(195, 300, { delay: 0 });
+    await page.waitForTimeout(0);
+    await expect(readerModeOf(page, '.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
+    await recover();
+    await page.getByRole('button', { name: '刷新试试' }).click();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    await expect(list.status('error')).toHaveCount(0);
+  });
+
+  test('a double tap while signed out asks for sign-in, and closing it toasts', async ({ page }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    const box = (await list.activePage().boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + 40);
+    await list.app.expectRoute('/login');
+    await page.goBack();
+    await list.app.expectRoute('/');
+    await expect(page.getByRole('status').filter({ hasText: '请登陆后操作!' })).toBeVisible();
+    await expect(readerModeOf(page, '.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
+  });
+
+  test('the copy action puts the passage on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    await activeCard(list).getByRole('button', { name: '复制' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '内容复制成功!' })).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    expect(text.split('\n')[0]).toContain('床前明月光');
+    expect(text.split('\n').at(-1)).toMatch(/^—— /);
+  });
+
+  for (const layout of ['common_variant', 'common_backdrop']) {
+    test(`a stored theme of layout "${layout}" survives a reload and dresses the cards`, async ({
+      page,
+    }, testInfo) => {
+      const list = new DevListPage(page);
+      await list.app.startFresh();
+      await expect(activeCard(list)).toHaveAttribute('data-sentence-card', 'common');
+      await storeTheme(page, { ci: layout, bc: 0xffffffff, tc: 0xff202020, hide_extract: true });
+      await page.reload();
+      await expect(activeCard(list)).toHaveAttribute('data-sentence-card', layout);
+      await expect(activeCard(list)).toContainText('床前明月光');
+      // A white background makes the page light; the card hides its extract button.
+      await expect(readerModeOf(page, '[data-reader-brightness]')).toHaveAttribute(
+        'data-reader-brightness',
+        'light',
+      );
+      await expect(activeCard(list).locator('[data-card-action="extract"]')).toHaveCount(0);
+      await expect(activeCard(list).locator('[data-card-action="copy"]')).toHaveCount(1);
+      await page.screenshot({ path: testInfo.outputPath(`reader-${layout}.png`) });
+    });
+  }
+});

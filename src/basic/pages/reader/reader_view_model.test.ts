@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataCache } from '../../../cache/data_cache.ts';
+import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
+import { DataSource } from '../../common/fetcher/data_source.ts';
+import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
+import { RECOMMEND_PATH, ReaderViewModel } from './reader_view_model.ts';
+
+let env: NodePlatform;
+
+beforeEach(() => {
+  env = installNodePlatform();
+  DataCache.resetForTests();
+});
+
+afterEach(() => {
+  DataCache.resetForTests();
+  env.remove();
+});
+
+/** Lets the cache read that a new model starts finish. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('ReaderViewModel', () => {
+  it('keeps a theme set through setTheme across a restart, and a new model reads it back', async () => {
+    const first = new ReaderViewModel(null);
+    await settled();
+    first.setTheme({ ci: 'common_backdrop', bc: 0xffffffff, ts: 24 });
+    await settled();
+    expect(await DataCache.instance.get(READER_THEME_CACHE_KEY)).toMatchObject({
+      ci: 'common_backdrop',
+      ts: 24,
+    });
+    first.dispose();
+    // A new run over the same files: the memory cache is empty.
+    DataCache.resetForTests();
+
+    const second = new ReaderViewModel(null);
+    // Before the cache answers, the default theme (with its default background) is shown.
+    expect(second.theme.cardId).toBe('common');
+    await settled();
+    expect([second.theme.cardId, second.theme.textSize, second.theme.scrollDirection]).toEqual([
+      'common_backdrop',
+      24,
+      'horizontal',
+    ]);
+    second.dispose();
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'theme'],
+    ['nothing', null],
+  ])('ignores a cached theme that is %s', async (_name, value) => {
+    await DataCache.instance.set(READER_THEME_CACHE_KEY, value);
+    const model = new ReaderViewModel(null);
+    await settled();
+    expect(model.theme.cardId).toBe('common');
+    expect(model.theme.map.bc).toBe(0xff776973);
+    model.dispose();
+  });
+
+  it('does not let a cached theme that arrives late replace one the user has set', async () => {
+    await DataCache.instance.set(READER_THEME_CACHE_KEY, { ci: 'common_variant' });
+    const model = new ReaderViewModel(null);
+    model.setTheme({ ci: 'common_backdrop' });
+    await settled();
+    expect(model.theme.cardId).toBe('common_backdrop');
+    model.dispose();
+  });
+
+  it('changes channel only for another path or key, clearing the next-page flag first', () => {
+    const model = new ReaderViewModel(null);
+    let notified = 0;
+    model.addListener(() => notified++);
+    expect(model.dataSource.path).toBe(RECOMMEND_PATH);
+    model.canNextPage = true;
+    expect(notified).toBe(1);
+    model.dataSource = new DataSource('推荐', RECOMMEND_PATH);
+    expect([notified, model.canNextPage, model.dataSource.name]).toEqual([1, true, '']);
+    model.dataSource = new DataSource(
+      '我喜欢的',
+      '/local/relation_content?source=6&bucket=1',
+      null,
+      'favorite',
+    );
+    expect([notified, model.canNextPage, model.dataSource.key]).toEqual([2, false, 'favorite']);
+    model.dispose();
+  });
+});
