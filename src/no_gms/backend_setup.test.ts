@@ -5,7 +5,6 @@ import { ContentRelationProvider } from '../basic/common/providers/content_relat
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
-import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { Network } from '../network/network.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
