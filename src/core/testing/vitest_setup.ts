@@ -8,11 +8,8 @@ import { vi } from 'vitest';
 const WAIT_LIMIT_MS = 15_000;
 
 const waitFor = vi.waitFor.bind(vi);
-vi.waitFor = ((callback, options) =>
-  waitFor(
-    callback,
-    typeof options === 'number' ? options : { timeout: WAIT_LIMIT_MS, ...options },
-  ));
+vi.waitFor = (callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_LIMIT_MS, ...options });
 
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
