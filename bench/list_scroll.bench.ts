@@ -8,9 +8,8 @@
  * The backend and the build it serves take ports of their own (as the browser tests do), so the
  * bench runs beside another checkout's tests.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -19,52 +18,21 @@ import { startDevBackend, type DevBackend } from '../dev-backend/server.ts';
 import { seedPassageItems } from '../dev-backend/routes/sentences.ts';
 import { loadSettings } from '../dev-backend/env.ts';
 import { pickRunPorts } from '../dev-backend/free_ports.ts';
+import {
+  browserPath,
+  buildApp,
+  freePort,
+  ms,
+  phoneContext,
+  quantile,
+  startPreview,
+  throttle,
+  THROTTLE,
+} from './browser_bench.ts';
 
 const PASSAGES = 2_000;
-const THROTTLE = 4;
 /** Pixels scrolled per frame: a steady fling of about 4,800 px/s at 60 frames per second. */
 const STEP = 80;
-
-function browserPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startPreview(outDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--mode',
-      'development',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(`:${port}`)) resolve();
-    });
-  });
-  return child;
-}
 
 /** The backend's recommended list grows to the given number of passages (the seed ones repeated). */
 function fillRecommended(db: DevBackend['context']['db'], count: number): void {
@@ -137,11 +105,6 @@ function scrollToEnd(page: Page): Promise<ScrollFigures> {
   );
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
-
 it('long list scrolling', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirano-bench-backend-'));
   const outDir = mkdtempSync(join(tmpdir(), 'lirano-bench-dist-'));
@@ -152,23 +115,10 @@ it('long list scrolling', async () => {
   const browser = await chromium.launch({ executablePath: browserPath() });
   try {
     fillRecommended(backend.context.db, PASSAGES);
-    // The development settings (hosts, the list page) with React's production build, as users
-    // run it: the bench process itself runs with NODE_ENV "test".
-    execFileSync(
-      'npx',
-      ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--logLevel', 'error'],
-      { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-    );
+    buildApp(outDir);
     const port = await freePort();
     preview = await startPreview(outDir, port);
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await phoneContext(browser, `http://127.0.0.1:${port}`);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();
@@ -177,12 +127,10 @@ it('long list scrolling', async () => {
     await page.goto('/dev/list');
     await page.locator('[data-route-current="true"] [data-item-id]').first().waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const cdp = await throttle(page);
     const figures = await scrollToEnd(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
       [
         `scrolling to passage ${figures.lastId} of ${PASSAGES}, 390 × 844, CPU ÷${THROTTLE}, ${figures.frames} frames`,

@@ -29,6 +29,8 @@ export interface DevContext {
   readonly hosts: Record<HostRole, string>;
   /** Seconds since the epoch by the backend's clock; tests may shift it. */
   now(): number;
+  /** Whether the unsigned routes of the benchmarks' floor pages are served too. */
+  readonly benchRoutes: boolean;
 }
 
 export interface DevBackendOptions {
@@ -38,6 +40,8 @@ export interface DevBackendOptions {
   ephemeralPorts?: boolean;
   settings?: Record<string, string>;
   quiet?: boolean;
+  /** Serve the unsigned `/__bench/…` routes the benchmarks' plain pages fetch (never otherwise). */
+  benchRoutes?: boolean;
 }
 
 export interface DevBackend {
@@ -114,6 +118,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     db,
     routers,
     hosts,
+    benchRoutes: options.benchRoutes === true,
     now: () => Math.floor(Date.now() / 1000) + clockShift,
     shiftClock: (seconds: number) => {
       clockShift = seconds;

@@ -1,5 +1,5 @@
 import { registerContentSource } from '../content_items.ts';
-import { ok, restful } from '../restful.ts';
+import { ok, restful, type Envelope } from '../restful.ts';
 import { SEED_PASSAGES } from '../seed/sentences.ts';
 import type { DevContext } from '../server.ts';
 
@@ -62,11 +62,7 @@ export function registerSentences(context: DevContext): void {
   })();
 
   const decode = (rows: { data: string }[]) => rows.map((row) => JSON.parse(row.data) as Json);
-  const afterId = db.prepare(
-    'SELECT id, data FROM sentences WHERE status = 1 AND id > ? ORDER BY id LIMIT ?',
-  );
-  const atOffset = db.prepare('SELECT id, data FROM sentences WHERE status = 1 ORDER BY id LIMIT ? OFFSET ?');
-
+  const recommended = recommendedPages(context);
   registerContentSource(context, 1, (ids) => {
     if (ids.length === 0) return [];
     const placeholders = ids.map(() => '?').join(', ');
@@ -80,18 +76,36 @@ export function registerSentences(context: DevContext): void {
   context.routers.backend.on(
     'GET',
     '/api/ugc/sentences/lists/recommend',
-    restful(context, { encryptReply: true }, (call) => {
-      const url = call.request.url;
-      const limit = Math.min(Math.max(whole(query(url, 'limit'), RECOMMEND_PAGE_SIZE), 1), MAX_PAGE_SIZE);
-      const base = query(url, 'base');
-      const page = whole(query(url, 'page'), 0);
-      // One row beyond the page tells whether another page follows.
-      const rows = (
-        /^\d{1,12}$/.test(base) ? afterId.all(Number(base), limit + 1) : atOffset.all(limit + 1, page * limit)
-      ) as { id: number; data: string }[];
-      const shown = rows.slice(0, limit);
-      const last = shown.at(-1);
-      return { ...ok(decode(shown)), has: rows.length > limit, base: last ? String(last.id) : base };
-    }),
+    restful(context, { encryptReply: true }, (call) => recommended(call.request.url)),
   );
+  // The same reply in the clear and unsigned, for a page without the client's protocol to fetch:
+  // only a backend started for the benchmarks has it.
+  if (context.benchRoutes) {
+    context.routers.backend.on('GET', '/__bench/recommend', (request) => ({
+      body: recommended(request.url),
+    }));
+  }
+}
+
+/** The recommended list's reply for the page the query asks for. */
+function recommendedPages(context: DevContext): (url: URL) => Envelope {
+  const decode = (rows: { data: string }[]) => rows.map((row) => JSON.parse(row.data) as Json);
+  const afterId = context.db.prepare(
+    'SELECT id, data FROM sentences WHERE status = 1 AND id > ? ORDER BY id LIMIT ?',
+  );
+  const atOffset = context.db.prepare(
+    'SELECT id, data FROM sentences WHERE status = 1 ORDER BY id LIMIT ? OFFSET ?',
+  );
+  return (url) => {
+    const limit = Math.min(Math.max(whole(query(url, 'limit'), RECOMMEND_PAGE_SIZE), 1), MAX_PAGE_SIZE);
+    const base = query(url, 'base');
+    const page = whole(query(url, 'page'), 0);
+    // One row beyond the page tells whether another page follows.
+    const rows = (
+      /^\d{1,12}$/.test(base) ? afterId.all(Number(base), limit + 1) : atOffset.all(limit + 1, page * limit)
+    ) as { id: number; data: string }[];
+    const shown = rows.slice(0, limit);
+    const last = shown.at(-1);
+    return { ...ok(decode(shown)), has: rows.length > limit, base: last ? String(last.id) : base };
+  };
 }

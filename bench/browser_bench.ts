@@ -1,0 +1,103 @@
+/**
+ * What the browser benchmarks share: Debian's Chromium, the app's production build served by
+ * `vite preview` on a free port, a phone-sized context and the CPU slowed through the DevTools
+ * protocol, and the figures they print.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+/** How many times slower than this machine the CPU runs in every browser benchmark. */
+export const THROTTLE = 4;
+
+export function browserPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The development settings (hosts, the development pages) with React's production build, as
+ * users run it: the bench process itself runs with NODE_ENV "test".
+ */
+export function buildApp(outDir: string): void {
+  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+}
+
+export async function startPreview(outDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--mode',
+      'development',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`vite preview exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(`:${port}`)) resolve();
+    });
+  });
+  return child;
+}
+
+/** A phone of 390 × 844 CSS pixels with touch, as the browser tests use. */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/**
+ * Slows the page's CPU by the given rate. The session stays attached: the protocol drops its
+ * emulation when the session that set it goes; set a rate of 1 on it for full speed again.
+ */
+export async function throttle(page: Page, rate = THROTTLE): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** A fresh page of the context with its CPU slowed, before anything is loaded into it. */
+export async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await throttle(page);
+  return page;
+}
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+}
+
+export function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
