@@ -29,7 +29,7 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     sqlite: new NodeSqliteDriver(join(dir, 'databases')),
     locale,
     // A late write of a test's last moment can land while the folder goes; the removal retries.
-    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }),
+    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }),
     async settled() {
       // A write starts after the store's open resolves; its listeners run after the file is written.
       await new Promise((r) => setImmediate(r));
