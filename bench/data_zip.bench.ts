@@ -86,31 +86,54 @@ it('container pack and unpack, 20 MB', async () => {
       console.log('7zz is not installed: no comparison');
       return;
     }
-    const zip = join(env.root, 'seven.zip');
-    const out = join(env.root, 'seven-out');
-    const sevenPack = await measure(() => {
-      rmSync(zip, { force: true });
-      spawnSync('7zz', ['a', '-tzip', '-mem=AES256', '-mm=Deflate', '-mmt=1', `-p${password}`, zip, '.'], {
-        cwd: source,
-        stdio: 'ignore',
-      });
-    });
-    const sevenUnpack = await measure(() => {
-      rmSync(out, { recursive: true, force: true });
-      spawnSync('7zz', ['x', `-p${password}`, `-o${out}`, '-y', env.files.real('/cache/bench.dat')], {
-        stdio: 'ignore',
-      });
-    });
-    console.log(
-      `container pack 20 MB (7zz, one thread)              median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}`,
-    );
-    console.log(
-      `container unpack 20 MB (7zz, our file)              median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,
+    await compareWithSevenZip(
+      'container',
+      join(env.root, 'seven'),
+      source,
+      password,
+      env.files.real('/cache/bench.dat'),
+      pack,
+      unpack,
     );
   } finally {
     env.remove();
   }
 });
+
+/**
+ * 7-Zip packs the same files with the same password (one thread, as ours runs) and unpacks our
+ * container; prints its medians beside ours as ratios.
+ */
+async function compareWithSevenZip(
+  label: string,
+  scratch: string,
+  source: string,
+  password: string,
+  container: string,
+  pack: number,
+  unpack: number,
+): Promise<void> {
+  const zip = `${scratch}.zip`;
+  const out = `${scratch}-out`;
+  const sevenPack = await measure(() => {
+    rmSync(zip, { force: true });
+    spawnSync('7zz', ['a', '-tzip', '-mem=AES256', '-mm=Deflate', '-mmt=1', `-p${password}`, zip, '.'], {
+      cwd: source,
+      stdio: 'ignore',
+    });
+  });
+  const sevenUnpack = await measure(() => {
+    rmSync(out, { recursive: true, force: true });
+    spawnSync('7zz', ['x', `-p${password}`, `-o${out}`, '-y', container], { stdio: 'ignore' });
+  });
+  const name = (what: string) => `${label} ${what} 20 MB`.padEnd(36);
+  console.log(
+    `${name('pack')}(7zz, one thread)  median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}`,
+  );
+  console.log(
+    `${name('unpack')}(7zz, our file)    median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,
+  );
+}
 
 function sevenZipMissing(): boolean {
   return spawnSync('7zz', ['i'], { stdio: 'ignore' }).status !== 0;
@@ -164,24 +187,14 @@ it('theme file pack and unpack, 20 MB with a video background', async () => {
     const opened = await DataZipDecoder.open(file);
     const password = opened.password;
     await opened.close();
-    const zip = join(env.root, 'theme-seven.zip');
-    const out = join(env.root, 'theme-seven-out');
-    const sevenPack = await measure(() => {
-      rmSync(zip, { force: true });
-      spawnSync('7zz', ['a', '-tzip', '-mem=AES256', '-mm=Deflate', '-mmt=1', `-p${password}`, zip, '.'], {
-        cwd: source,
-        stdio: 'ignore',
-      });
-    });
-    const sevenUnpack = await measure(() => {
-      rmSync(out, { recursive: true, force: true });
-      spawnSync('7zz', ['x', `-p${password}`, `-o${out}`, '-y', env.files.real(file)], { stdio: 'ignore' });
-    });
-    console.log(
-      `theme file pack 20 MB (7zz, one thread)             median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}`,
-    );
-    console.log(
-      `theme file unpack 20 MB (7zz, our file)             median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,
+    await compareWithSevenZip(
+      'theme file',
+      join(env.root, 'theme-seven'),
+      source,
+      password,
+      env.files.real(file),
+      pack,
+      unpack,
     );
   } finally {
     env.remove();
