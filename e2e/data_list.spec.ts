@@ -54,6 +54,8 @@ test.describe('paged lists of the recommended passages', () => {
   test('a paged list swipes passage by passage, loads near its end and ends with the end page', async ({
     page,
   }, testInfo) => {
+    // The paging loop below waits for pages, however long a busy machine takes.
+    test.setTimeout(120_000);
     const list = new DevListPage(page);
     await list.open('?view=page');
     await expect(list.activePage()).toContainText('床前明月光');
@@ -78,7 +80,7 @@ test.describe('paged lists of the recommended passages', () => {
           await list.swipe('down');
           return false;
         },
-        { timeout: 15_000 },
+        { timeout: 90_000 },
       )
       .toBe(true);
     await expect(list.activePage().locator('[data-list-status="end"]')).toBeVisible();

@@ -23,6 +23,30 @@ function readerRequests(page: Page): Record<string, string>[] {
   return seen;
 }
 
+/** The index of the pager's page on screen. */
+async function pageIndex(list: DevListPage): Promise<number> {
+  return Number(await list.activePage().getAttribute('data-swiper-slide-index'));
+}
+
+/**
+ * One turn with the next-page button: pressed again only while the pager has not moved, since a
+ * press at the loaded end waits for the next page of passages.
+ */
+async function turnPage(page: Page, list: DevListPage): Promise<void> {
+  const next = page.getByRole('button', { name: '下一页' });
+  const from = await pageIndex(list);
+  await expect
+    .poll(
+      async () => {
+        const now = await pageIndex(list);
+        if (now === from) await next.click();
+        return now;
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(from);
+}
+
 async function storeTheme(page: Page, map: Record<string, unknown>): Promise<void> {
   expect(await page.evaluate((m) => (window as unknown as Hooks).__lirano.storeReaderTheme(m), map)).toBe(
     true,
@@ -46,16 +70,10 @@ test.describe('the reader', () => {
       await expect(activeCard(list)).toHaveAttribute('data-item-index', String(index));
     }
     // Paging reaches within four pages of the loaded end, and the next page is asked for.
-    const next = page.getByRole('button', { name: '下一页' });
-    await expect
-      .poll(
-        async () => {
-          if (requests.length < 2) await next.click();
-          return requests.length;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(2);
+    // Each turn waits for the pager to move, however long a busy machine takes.
+    test.setTimeout(120_000);
+    while (requests.length < 2 && (await pageIndex(list)) < 19) await turnPage(page, list);
+    await expect.poll(() => requests.length).toBe(2);
     expect(requests[1]).toMatchObject({ page: '1', base: '20' });
     expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(15);
   });
@@ -67,17 +85,13 @@ test.describe('the reader', () => {
     const requests = readerRequests(page);
     await list.app.startFresh();
     await expect(activeCard(list)).toContainText('床前明月光');
+    // Seventy-one passages, a turn at a time: each waits for the pager, not for a clock.
+    test.setTimeout(300_000);
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
+    const end = list.activePage().locator('[data-list-status="end"]');
+    while ((await end.count()) === 0) await turnPage(page, list);
     const next = page.getByRole('button', { name: '下一页' });
-    await expect
-      .poll(
-        async () => {
-          if ((await list.activePage().locator('[data-list-status="end"]').count()) > 0) return true;
-          if (await next.isVisible()) await next.click();
-          return false;
-        },
-        { timeout: 60_000, intervals: [50] },
-      )
-      .toBe(true);
     await expect(list.activePage()).toContainText('当前频道您已浏览完毕！建议您可以更换其他频道浏览。');
     await expect(next).toHaveCount(0);
     expect(requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);

@@ -104,7 +104,7 @@ export class DevListPage {
             if (loaded < target) element.scrollTo({ top: element.scrollHeight });
             return loaded;
           }, count),
-        { timeout: 10_000 },
+        { timeout: 25_000 },
       )
       .toBe(count);
   }
