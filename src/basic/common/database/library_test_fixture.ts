@@ -2,15 +2,14 @@
  * Test support for the user library: a development backend for the file's tests, a fresh app run
  * per test, and signed-in users with numbers of their own. Used by tests only.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { DataCache } from '../../../cache/data_cache.ts';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { clock, random } from '../../../platform/clock.ts';
 import type { NodePlatform } from '../../../platform/platform_node.ts';
-import { newRun, pointAppAt, signInByPhone, startBackend } from '../../../zqs/test_fixture.ts';
+import { backendRunsForTests, signInByPhone, type BackendRuns } from '../../../zqs/test_fixture.ts';
 import { DatabaseHelper } from './database_helper.ts';
 import { UserDatabase } from './user_database.ts';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+type Backend = BackendRuns['backend'];
 
 export interface LibraryFixture {
   readonly backend: Backend;
@@ -19,39 +18,32 @@ export interface LibraryFixture {
   signedInLibrary(): Promise<UserDatabase>;
 }
 
+/**
+ * The backend runs of every backend test, with a closed and forgotten library around each test;
+ * `afterRun` runs once the fresh run and its empty library are in place.
+ */
 export function libraryBackendForTests(options: { afterRun?: () => void } = {}): LibraryFixture {
-  let backend: Backend | undefined;
-  let run: NodePlatform | undefined;
+  const runs = backendRunsForTests();
   let phone = 0;
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend?.stop());
-  beforeEach(async () => {
-    if (!backend) throw new Error('no backend');
-    pointAppAt(backend.hosts);
-    run = await newRun();
+  beforeEach(() => {
     UserDatabase.resetForTests();
     DatabaseHelper.resetForTests();
     options.afterRun?.();
   });
+  // After hooks run in reverse: the library closes before the run's cache settles and its folder goes.
   afterEach(async () => {
     await UserDatabase.of().close();
     await DatabaseHelper.instance.close();
-    await DataCache.instance.settled();
     clock.set(null);
     random.set(null);
     vi.unstubAllEnvs();
-    run?.remove();
   });
   return {
     get backend() {
-      if (!backend) throw new Error('no backend');
-      return backend;
+      return runs.backend;
     },
     get run() {
-      if (!run) throw new Error('no run');
-      return run;
+      return runs.run;
     },
     async signedInLibrary() {
       phone++;
