@@ -3,7 +3,7 @@ import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { CancelableOperation } from '../../../core/data/cancelable_operation.ts';
 import { log } from '../../../platform/log.ts';
 import { UriFileLoader } from '../../../resource_loader/uri_file_loader.ts';
-import { isVideoUri } from '../../module/theme/theme_file_encoder.ts';
+import { isVideoUri } from '../../components/background/uri_kind.ts';
 import { ReaderThemeWorker } from '../../module/theme/reader_theme_worker.ts';
 import { ReaderThemeUtil, type ThemeMap } from '../../module/theme/reader_theme_util.ts';
 

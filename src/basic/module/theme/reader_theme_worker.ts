@@ -11,7 +11,8 @@ import { ColorExtension } from '../../components/gradient/color_extension.ts';
 import { ReaderThemeSyncRequest } from './reader_theme_requests.ts';
 import { ReaderThemeUtil } from './reader_theme_util.ts';
 import { ThemeFileDecoder } from './theme_file_decoder.ts';
-import { isVideoUri, THEME_DATA_ENTRY, ThemeFileEncoder } from './theme_file_encoder.ts';
+import { isVideoUri } from '../../components/background/uri_kind.ts';
+import { THEME_DATA_ENTRY, ThemeFileEncoder } from './theme_file_encoder.ts';
 import { compressImageFile } from './theme_image.ts';
 
 type ThemeJson = Record<string, unknown>;

@@ -6,17 +6,11 @@ import { Md5 } from '../../../security/md5.ts';
 import { THEME_SCHEME } from './reader_theme.ts';
 import { ReaderThemeUtil, type ThemeMap } from './reader_theme_util.ts';
 import { compressImageFile } from './theme_image.ts';
+import { isVideoUri } from '../../components/background/uri_kind.ts';
 
 /** The keys whose files travel with a theme: background, texture, mask, font. */
 export const THEME_RESOURCE_KEYS = ['bu', 'otu', 'omu', 'ff'] as const;
 export const THEME_DATA_ENTRY = 'data.json';
-const VIDEO_SUFFIXES = ['.mov', '.mp4', '.webm'];
-
-/** A background that names a video: it plays as it is and is never recompressed. */
-export function isVideoUri(uri: string): boolean {
-  return VIDEO_SUFFIXES.some((suffix) => uri.includes(suffix));
-}
-
 /** A new theme id: the MD5 digest of a new version-4 UUID. */
 export function newThemeId(): string {
   return Md5.stringSync(random.uuid());
