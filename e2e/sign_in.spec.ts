@@ -243,4 +243,26 @@ test.describe('actions that need an account', () => {
     await expect(first.getByRole('button', { name: '已喜欢' })).toHaveAttribute('aria-pressed', 'true');
     expect(await signIn.app.routeNames()).toEqual(['/', '/dev/list']);
   });
+
+  test('a double tap on a reader card while signed out signs in first, and then the passage is liked', async ({
+    page,
+  }) => {
+    const signIn = new SignInPage(page);
+    await signIn.app.startFresh();
+    const slide = signIn.app.currentRoute().locator('.swiper-slide-active');
+    await expect(slide.locator('[data-sentence-card]')).toContainText('床前明月光');
+    const like = slide.locator('[data-card-action="like"]').getByRole('button');
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+    const box = (await slide.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + 40);
+    await signIn.expectShown();
+    await signIn.requestCode(freshPhone());
+    await signIn.typeCode(code);
+    await signIn.toggleAgree();
+    await signIn.loginButton().click();
+    await signIn.app.expectRoute('/');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    expect(await signIn.app.routeNames()).toEqual(['/']);
+  });
 });
