@@ -1,14 +1,14 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 import { Settings } from '../core/settings.ts';
 import { isJsonMap } from '../core/json.ts';
-import type { RandomAccessFile } from '../platform/file_system.ts';
+import type { FileSystem, RandomAccessFile } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
-import { crc32 } from './crc32.ts';
+import { Crc32 } from './crc32.ts';
 import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
 import { entryTarget } from './entry_path.ts';
-import { decryptEntry } from './winzip_aes.ts';
+import { decryptEntry, entryHeadLength } from './winzip_aes.ts';
 import {
   END_SEARCH_SIZE,
   LOCAL_HEADER_SIZE,
@@ -58,35 +58,69 @@ async function readDirectory(input: RandomAccessFile): Promise<CentralEntry[]> {
   return parseCentralDirectory(await input.read(location.offset, location.size), location.count);
 }
 
-/** An entry's contents, decrypted, inflated and checked; any mismatch fails. */
+/** An entry's contents as pieces in order, decrypted, inflated and checked; any mismatch fails. */
 async function readEntry(
   input: RandomAccessFile,
   entry: CentralEntry,
   password: Uint8Array,
-): Promise<Uint8Array> {
+): Promise<Uint8Array[]> {
   const fail = (why: string): never => {
     throw new DataZipException(`${entry.name}: ${why}`);
   };
   // Only sealed entries are taken: an entry in the clear would carry no authentication code.
   const aes = entry.aes;
   if ((entry.flags & 1) === 0 || entry.method !== METHOD_AES || aes === null) return fail('not encrypted');
+  if (aes.method !== METHOD_DEFLATE && aes.method !== METHOD_STORED) fail(`unsupported method ${aes.method}`);
   const start = localDataStart(await input.read(entry.offset, LOCAL_HEADER_SIZE), entry.offset);
   if (start + entry.compressedSize > input.length) fail('data cut short');
-  const compressed = decryptEntry(password, await input.read(start, entry.compressedSize), aes.strength);
-  let data: Uint8Array = compressed;
-  if (aes.method === METHOD_DEFLATE) {
+  const headLength = Math.min(entryHeadLength(aes.strength), entry.compressedSize);
+  const head = await input.read(start, headLength);
+  const sealed = input.read(start + headLength, entry.compressedSize - headLength);
+  const pieces = await decryptEntry(password, head, sealed, aes.strength);
+
+  // Each piece is inflated and summed as it comes, while the later ones are still decrypted.
+  const out: Uint8Array[] = [];
+  let size = 0;
+  const crc = await Crc32.start();
+  const take = (chunk: Uint8Array): void => {
+    size += chunk.length;
+    // Stops data that would run past the declared size before it fills the memory.
+    if (size > entry.size) fail('size mismatch');
+    crc.update(chunk);
+    out.push(chunk);
+  };
+  if (aes.method === METHOD_STORED) {
+    for (const piece of pieces) take(await piece);
+  } else {
+    const inflater = new Inflate((chunk) => {
+      if (chunk.length > 0) take(chunk);
+    });
     try {
-      data = inflateSync(compressed);
-    } catch {
+      for (const piece of pieces) inflater.push(await piece);
+      inflater.push(new Uint8Array(0), true);
+    } catch (error) {
+      if (error instanceof DataZipException) throw error;
       fail('damaged data');
     }
-  } else if (aes.method !== METHOD_STORED) {
-    fail(`unsupported method ${aes.method}`);
   }
-  if (data.length !== entry.size) fail('size mismatch');
+  if (size !== entry.size) fail('size mismatch');
   // Vendor version 2 leaves the CRC out and relies on the authentication code alone.
-  if (aes.version === 1 && crc32(data) !== entry.crc) fail('CRC mismatch');
-  return data;
+  if (aes.version === 1 && crc.value() !== entry.crc) fail('CRC mismatch');
+  return out;
+}
+
+/** Writes an entry's pieces as one file. */
+async function writePieces(files: FileSystem, target: string, pieces: readonly Uint8Array[]): Promise<void> {
+  if (pieces.length <= 1) {
+    await files.writeBytes(target, pieces[0] ?? new Uint8Array(0));
+    return;
+  }
+  const sink = await files.openWrite(target);
+  try {
+    for (const piece of pieces) await sink.write(piece);
+  } finally {
+    await sink.close();
+  }
 }
 
 /**
@@ -141,11 +175,38 @@ export class DataZipDecoder extends DataZipStream {
     const files = platform().files;
     const password = utf8ToBytes(this.password);
     await files.mkdirs(folder);
+    const wanted: { entry: CentralEntry; target: string }[] = [];
     for (const entry of entries) {
       const target = entryTarget(folder, entry.name);
       if (target === null || entry.isSymlink) continue;
       if (entry.isDirectory) await files.mkdirs(target);
-      else await files.writeBytes(target, await readEntry(input, entry, password));
+      else wanted.push({ entry, target });
+    }
+    // The next entry is read and checked while one is finished and written, so the threads that
+    // decrypt always have work and the reads and writes hide behind it.
+    const start = (i: number): Promise<Uint8Array[] | null> => {
+      if (i >= wanted.length) return Promise.resolve(null);
+      const pending = readEntry(input, wanted[i].entry, password);
+      // Awaited in its turn; until then a failure waits there.
+      pending.catch(() => undefined);
+      return pending;
+    };
+    let ahead = start(0);
+    let writing: Promise<void> = Promise.resolve();
+    try {
+      for (let i = 0; i < wanted.length; i++) {
+        const current = ahead;
+        ahead = start(i + 1);
+        const data = (await current) ?? [];
+        await writing;
+        writing = writePieces(files, wanted[i].target, data);
+        writing.catch(() => undefined);
+      }
+      await writing;
+    } catch (error) {
+      // A failure is reported only once nothing of this extraction still reads or writes.
+      await Promise.allSettled([ahead, writing]);
+      throw error;
     }
   }
 
