@@ -327,6 +327,18 @@ describe('a large entry, decrypted in slices by worker threads', () => {
     await decoder.close();
     expect(listTree(real(OUT))).toEqual([]);
   });
+
+  it('with a CRC that does not match is removed again once written', async () => {
+    await writeContainer(CONTAINER, large());
+    patch((f) => {
+      const end = endRecord(f);
+      f.writeUInt32LE((u32(f, end.offset + 16) ^ 1) >>> 0, end.offset + 16);
+    });
+    const decoder = await DataZipDecoder.open(CONTAINER);
+    await expect(decoder.extract(OUT)).rejects.toThrow('CRC mismatch');
+    await decoder.close();
+    expect(listTree(real(OUT))).toEqual([]);
+  });
 });
 
 describe('malformed containers', () => {

@@ -58,12 +58,21 @@ async function readDirectory(input: RandomAccessFile): Promise<CentralEntry[]> {
   return parseCentralDirectory(await input.read(location.offset, location.size), location.count);
 }
 
-/** An entry's contents as pieces in order, decrypted, inflated and checked; any mismatch fails. */
-async function readEntry(
+/**
+ * Extracts one entry into `target`. Nothing is written before the entry's password check and
+ * authentication code have passed, nor before `turn` (the entries ahead of it) is done; then each
+ * piece is inflated, summed and written as it comes, while the later pieces are still being
+ * decrypted. Damaged data, or a size or CRC that does not match, removes the file again and
+ * fails; so does a `turn` that fails, before anything is written.
+ */
+async function extractEntry(
   input: RandomAccessFile,
   entry: CentralEntry,
   password: Uint8Array,
-): Promise<Uint8Array[]> {
+  files: FileSystem,
+  target: string,
+  turn: Promise<void>,
+): Promise<void> {
   const fail = (why: string): never => {
     throw new DataZipException(`${entry.name}: ${why}`);
   };
@@ -78,55 +87,65 @@ async function readEntry(
   const sealed = input.read(start + headLength, entry.compressedSize - headLength);
   const pieces = await decryptEntry(password, head, sealed, aes.strength);
 
-  // Each piece is inflated and summed as it comes, while the later ones are still decrypted.
-  const out: Uint8Array[] = [];
-  let size = 0;
   const crc = await Crc32.start();
+  // Pieces wait in memory until the entries ahead are done and the file is made.
+  let stopped = false;
+  const sink = turn.then(
+    () => files.openWrite(target),
+    (error: unknown) => {
+      stopped = true;
+      throw error;
+    },
+  );
+  let writing: Promise<unknown> = sink;
+  // Each awaited at the end; until then a failure waits there.
+  sink.catch(() => undefined);
+  let size = 0;
   const take = (chunk: Uint8Array): void => {
+    if (stopped) throw new DataZipException(`${entry.name}: not extracted after an earlier failure`);
     size += chunk.length;
-    // Stops data that would run past the declared size before it fills the memory.
+    // Stops data that would run past the declared size before it fills the disk.
     if (size > entry.size) fail('size mismatch');
     crc.update(chunk);
-    out.push(chunk);
+    writing = writing.then(async () => (await sink).write(chunk));
+    writing.catch(() => undefined);
   };
-  if (aes.method === METHOD_STORED) {
-    for (const piece of pieces) take(await piece);
-  } else {
-    const inflater = new Inflate((chunk) => {
-      if (chunk.length > 0) take(chunk);
-    });
-    try {
-      for (const piece of pieces) inflater.push(await piece);
-      inflater.push(new Uint8Array(0), true);
-    } catch (error) {
-      if (error instanceof DataZipException) throw error;
-      fail('damaged data');
-    }
-  }
-  if (size !== entry.size) fail('size mismatch');
-  // Vendor version 2 leaves the CRC out and relies on the authentication code alone.
-  if (aes.version === 1 && crc.value() !== entry.crc) fail('CRC mismatch');
-  return out;
-}
-
-/** Writes an entry's pieces as one file. */
-async function writePieces(files: FileSystem, target: string, pieces: readonly Uint8Array[]): Promise<void> {
-  if (pieces.length <= 1) {
-    await files.writeBytes(target, pieces[0] ?? new Uint8Array(0));
-    return;
-  }
-  const sink = await files.openWrite(target);
   try {
-    for (const piece of pieces) await sink.write(piece);
-  } finally {
-    await sink.close();
+    if (aes.method === METHOD_STORED) {
+      for (const piece of pieces) take(await piece);
+    } else {
+      const inflater = new Inflate((chunk) => {
+        if (chunk.length > 0) take(chunk);
+      });
+      try {
+        for (const piece of pieces) inflater.push(await piece);
+        inflater.push(new Uint8Array(0), true);
+      } catch (error) {
+        if (error instanceof DataZipException) throw error;
+        fail('damaged data');
+      }
+    }
+    if (size !== entry.size) fail('size mismatch');
+    // Vendor version 2 leaves the CRC out and relies on the authentication code alone.
+    if (aes.version === 1 && crc.value() !== entry.crc) fail('CRC mismatch');
+    await writing;
+  } catch (error) {
+    await writing.catch(() => undefined);
+    const opened = await sink.catch(() => null);
+    if (opened !== null) {
+      await opened.close().catch(() => undefined);
+      await files.delete(target).catch(() => undefined);
+    }
+    throw error;
   }
+  await (await sink).close();
 }
 
 /**
- * Reads a container: its header at once, its archive at the first `extract`. Entries are written
- * only after their password check, authentication code, size and CRC have passed; the first that
- * fails ends the extraction with a failure, so a damaged container is never taken as complete.
+ * Reads a container: its header at once, its archive at the first `extract`. An entry is written
+ * only after its password check and authentication code have passed, and removed again when its
+ * size or CRC then does not match; the first entry that fails ends the extraction with a
+ * failure, so a damaged container is never taken as complete.
  */
 export class DataZipDecoder extends DataZipStream {
   private input: RandomAccessFile | null;
@@ -182,30 +201,25 @@ export class DataZipDecoder extends DataZipStream {
       if (entry.isDirectory) await files.mkdirs(target);
       else wanted.push({ entry, target });
     }
-    // The next entry is read and checked while one is finished and written, so the threads that
-    // decrypt always have work and the reads and writes hide behind it.
-    const start = (i: number): Promise<Uint8Array[] | null> => {
-      if (i >= wanted.length) return Promise.resolve(null);
-      const pending = readEntry(input, wanted[i].entry, password);
+    // The next entry is read and checked while one is finished (it is written only after), so
+    // the threads that decrypt always have work and the reads and writes hide behind it.
+    const start = (i: number, turn: Promise<void>): Promise<void> => {
+      if (i >= wanted.length) return Promise.resolve();
+      const pending = extractEntry(input, wanted[i].entry, password, files, wanted[i].target, turn);
       // Awaited in its turn; until then a failure waits there.
       pending.catch(() => undefined);
       return pending;
     };
-    let ahead = start(0);
-    let writing: Promise<void> = Promise.resolve();
+    let ahead = start(0, Promise.resolve());
     try {
       for (let i = 0; i < wanted.length; i++) {
         const current = ahead;
-        ahead = start(i + 1);
-        const data = (await current) ?? [];
-        await writing;
-        writing = writePieces(files, wanted[i].target, data);
-        writing.catch(() => undefined);
+        ahead = start(i + 1, current);
+        await current;
       }
-      await writing;
     } catch (error) {
       // A failure is reported only once nothing of this extraction still reads or writes.
-      await Promise.allSettled([ahead, writing]);
+      await ahead.catch(() => undefined);
       throw error;
     }
   }
