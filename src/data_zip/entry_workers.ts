@@ -63,7 +63,7 @@ class EntryWorkers {
   capacity(): number {
     const threads = platform().workers;
     if (threads !== this.threads) {
-      this.terminate();
+      this.terminate(new Error('The platform changed'));
       this.threads = threads;
       this.broken = false;
     }
