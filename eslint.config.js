@@ -49,4 +49,6 @@ export default tseslint.config(
     },
   },
   { files: ['*.config.js'], ...tseslint.configs.disableTypeChecked },
+  // Plain modules that Node runs as they are (a worker thread's start, before any loader).
+  { files: ['src/**/*.mjs'], ...tseslint.configs.disableTypeChecked },
 );

@@ -3,7 +3,8 @@
  * our writer and reader against 7-Zip's (`7zz`, AES-256 ZIP) on the same files; then the same
  * for a 20 MB theme file (a video background, a texture, a mask and the theme's "data.json")
  * through the theme file encoder and decoder. Prints medians; run with `npm run bench`.
- * Nothing here asserts a time.
+ * Nothing here asserts a time. Our writer runs on one thread, like 7-Zip's here; our reader
+ * decrypts large entries on worker threads (as in the app), 7-Zip's on one.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';

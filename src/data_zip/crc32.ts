@@ -1,38 +1,27 @@
-/** CRC-32 of the ZIP format (reflected polynomial 0xEDB88320), eight bytes per step. */
+import { createCRC32, type IHasher } from 'hash-wasm';
 
-const TABLES: Uint32Array[] = (() => {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0][n] = c >>> 0;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let t = 1; t < 8; t++) {
-      const previous = tables[t - 1][n];
-      tables[t][n] = (tables[0][previous & 0xff] ^ (previous >>> 8)) >>> 0;
-    }
-  }
-  return tables;
-})();
+/**
+ * CRC-32 of the ZIP format (reflected polynomial 0xEDB88320), summed piece by piece in
+ * WebAssembly, about twice as fast as the best table-driven script.
+ */
+export class Crc32 {
+  private constructor(private readonly hasher: IHasher) {}
 
-export function crc32(data: Uint8Array, seed = 0): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = TABLES;
-  let c = ~seed >>> 0;
-  let i = 0;
-  const end8 = data.length - (data.length % 8);
-  for (; i < end8; i += 8) {
-    const a = (c ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24))) >>> 0;
-    c =
-      t7[a & 0xff] ^
-      t6[(a >>> 8) & 0xff] ^
-      t5[(a >>> 16) & 0xff] ^
-      t4[a >>> 24] ^
-      t3[data[i + 4]] ^
-      t2[data[i + 5]] ^
-      t1[data[i + 6]] ^
-      t0[data[i + 7]];
+  static async start(): Promise<Crc32> {
+    return new Crc32((await createCRC32()).init());
   }
-  for (; i < data.length; i++) c = t0[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+
+  update(data: Uint8Array): this {
+    this.hasher.update(data);
+    return this;
+  }
+
+  /** The sum of everything given so far. */
+  value(): number {
+    return Number.parseInt(this.hasher.digest('hex'), 16);
+  }
+}
+
+export async function crc32(data: Uint8Array): Promise<number> {
+  return (await Crc32.start()).update(data).value();
 }

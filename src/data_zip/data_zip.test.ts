@@ -7,7 +7,7 @@ import { FileNotFoundError } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/platform_node.ts';
 import { DataZipDecoder } from './data_zip_decoder.ts';
-import { DataZipEncoder } from './data_zip_encoder.ts';
+import { DataZipEncoder, type ArchiveFile } from './data_zip_encoder.ts';
 import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream } from './data_zip_stream.ts';
 import { listTree, noiseBytes, sampleEntries, writeContainer } from './test_containers.ts';
@@ -257,12 +257,85 @@ describe('entries that fail their checks fail the extraction and are not written
       },
       error: 'size mismatch',
     },
+    {
+      what: 'an uncompressed size in the directory smaller than the data',
+      change: (f: Buffer) => {
+        const end = endRecord(f);
+        f.writeUInt32LE(u32(f, end.offset + 24) - 1, end.offset + 24);
+      },
+      error: 'size mismatch',
+    },
   ])('$what', async ({ change, error }) => {
     await writeContainer(CONTAINER, sampleEntries());
     patch(change);
     const decoder = await DataZipDecoder.open(CONTAINER);
     await expect(decoder.extract(OUT)).rejects.toThrow(error);
     await expect(decoder.extract(OUT)).rejects.toBeInstanceOf(DataZipException);
+    await decoder.close();
+    expect(listTree(real(OUT))).toEqual([]);
+  });
+});
+
+describe("without the browser's own crypto (a page that is not a secure context)", () => {
+  it('derives the keys and checks the codes in script, byte for byte', async () => {
+    const entries = sampleEntries();
+    await writeContainer(CONTAINER, entries);
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', {
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a),
+    });
+    try {
+      expect(globalThis.crypto.subtle).toBeUndefined();
+      await extractAll();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    for (const entry of entries)
+      expect(bytesOf(`${OUT}/${entry.name}`).equals(Buffer.from(entry.content))).toBe(true);
+  });
+});
+
+describe('a large entry, decrypted in slices by worker threads', () => {
+  // Far past the size from which slices go to workers; not a multiple of the cipher's block.
+  const large = (): ArchiveFile[] => [
+    { name: 'video.mp4', content: noiseBytes(1_000_003, 21), mode: 0o644, time: 1_700_000_000 },
+  ];
+  const cipherText = (f: Buffer): { start: number; length: number } => {
+    const start = firstEntryData(f) + 18;
+    return { start, length: u32(f, endRecord(f).offset + 20) - 18 - 10 };
+  };
+
+  it('comes out byte for byte', async () => {
+    const entries = large();
+    await writeContainer(CONTAINER, entries);
+    await extractAll();
+    expect(bytesOf(`${OUT}/video.mp4`).equals(Buffer.from(entries[0].content))).toBe(true);
+  });
+
+  it.each([
+    { slice: 'the first', part: 0 },
+    { slice: 'a middle', part: 0.5 },
+    { slice: 'the last', part: 1 },
+  ])('with a flipped byte in $slice slice fails and writes nothing', async ({ part }) => {
+    await writeContainer(CONTAINER, large());
+    patch((f) => {
+      const { start, length } = cipherText(f);
+      f[start + Math.min(length - 1, Math.floor(part * length))] ^= 0x40;
+    });
+    const decoder = await DataZipDecoder.open(CONTAINER);
+    await expect(decoder.extract(OUT)).rejects.toThrow('Authentication code mismatch');
+    await decoder.close();
+    expect(listTree(real(OUT))).toEqual([]);
+  });
+
+  it('with a CRC that does not match is removed again once written', async () => {
+    await writeContainer(CONTAINER, large());
+    patch((f) => {
+      const end = endRecord(f);
+      f.writeUInt32LE((u32(f, end.offset + 16) ^ 1) >>> 0, end.offset + 16);
+    });
+    const decoder = await DataZipDecoder.open(CONTAINER);
+    await expect(decoder.extract(OUT)).rejects.toThrow('CRC mismatch');
     await decoder.close();
     expect(listTree(real(OUT))).toEqual([]);
   });

@@ -146,7 +146,7 @@ export class DataZipEncoder extends DataZipStream {
     const sealed = encryptEntry(this.passwordBytes, deflate(entry.content), salt);
     const record: EntryRecord = {
       name: utf8ToBytes(entry.name),
-      crc: crc32(entry.content),
+      crc: await crc32(entry.content),
       compressedSize: sealed.length,
       size: entry.content.length,
       offset: this.position,

@@ -1,7 +1,8 @@
-import { unsafe } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { ctrLittleEndian } from './aes_ctr.ts';
+import { ctrPieces } from './entry_workers.ts';
 import { DataZipException } from './data_zip_exception.ts';
 
 /**
@@ -15,7 +16,6 @@ export const AES_STRENGTH_256 = 3;
 export const MAC_LENGTH = 10;
 const VERIFIER_LENGTH = 2;
 const ROUNDS = 1000;
-const BLOCK = 16;
 
 const KEY_LENGTHS: Record<number, number> = { 1: 16, 2: 24, 3: 32 };
 
@@ -31,9 +31,7 @@ interface EntryKeys {
   readonly verifier: Uint8Array;
 }
 
-function deriveKeys(password: Uint8Array, salt: Uint8Array, strength: number): EntryKeys {
-  const keyLength = KEY_LENGTHS[strength];
-  const material = pbkdf2(sha1, password, salt, { c: ROUNDS, dkLen: 2 * keyLength + VERIFIER_LENGTH });
+function splitKeys(material: Uint8Array, keyLength: number): EntryKeys {
   return {
     aes: material.subarray(0, keyLength),
     mac: material.subarray(keyLength, 2 * keyLength),
@@ -41,20 +39,41 @@ function deriveKeys(password: Uint8Array, salt: Uint8Array, strength: number): E
   };
 }
 
+function deriveKeys(password: Uint8Array, salt: Uint8Array, strength: number): EntryKeys {
+  const keyLength = KEY_LENGTHS[strength];
+  const material = pbkdf2(sha1, password, salt, { c: ROUNDS, dkLen: 2 * keyLength + VERIFIER_LENGTH });
+  return splitKeys(material, keyLength);
+}
+
 /**
- * AES-CTR with WinZip's counter: a little-endian number in the block that starts at 1. The
- * library's 32-bit little-endian counter mode is the same for entries under 64 GiB, far beyond
- * what an entry held in memory can be. CTR is its own inverse.
+ * The browser's own crypto where the page has it (secure contexts, Node): it runs off this thread
+ * and many times faster than the script fallback.
  */
-function ctrLittleEndian(key: Uint8Array, input: Uint8Array): Uint8Array {
-  const roundKeys = unsafe.expandKeyLE(key);
-  const counter = new Uint8Array(BLOCK);
-  counter[0] = 1;
-  // The word-wise cipher reads its input through a 32-bit view, which needs an aligned start.
-  const source = input.byteOffset % 4 === 0 ? input : input.slice();
-  const output = unsafe.ctr32(roundKeys, true, counter, source);
-  roundKeys.fill(0);
-  return output;
+function subtleCrypto(): SubtleCrypto | null {
+  return globalThis.crypto?.subtle ?? null;
+}
+
+/** Typed arrays over a plain ArrayBuffer, as the crypto API's types ask for. */
+const source = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => bytes as Uint8Array<ArrayBuffer>;
+
+async function deriveKeysAsync(password: Uint8Array, salt: Uint8Array, strength: number): Promise<EntryKeys> {
+  const subtle = subtleCrypto();
+  if (subtle === null) return deriveKeys(password, salt, strength);
+  const keyLength = KEY_LENGTHS[strength];
+  const base = await subtle.importKey('raw', source(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-1', salt: source(salt), iterations: ROUNDS },
+    base,
+    (2 * keyLength + VERIFIER_LENGTH) * 8,
+  );
+  return splitKeys(new Uint8Array(bits), keyLength);
+}
+
+async function authenticationCode(macKey: Uint8Array, cipherText: Uint8Array): Promise<Uint8Array> {
+  const subtle = subtleCrypto();
+  if (subtle === null) return hmac(sha1, macKey, cipherText);
+  const key = await subtle.importKey('raw', source(macKey), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  return new Uint8Array(await subtle.sign('HMAC', key, source(cipherText)));
 }
 
 export function encryptEntry(
@@ -74,23 +93,44 @@ export function encryptEntry(
   return out;
 }
 
-/** Gives the entry's (compressed) data, or fails when the password check or the authentication code does not match. */
-export function decryptEntry(password: Uint8Array, payload: Uint8Array, strength: number): Uint8Array {
+/** How many bytes of an entry's data come before its cipher text: the salt and the password check. */
+export function entryHeadLength(strength: number): number {
+  return saltLength(strength) + VERIFIER_LENGTH;
+}
+
+/**
+ * Decrypts an entry and gives its (compressed) data as pieces in order, once the password check
+ * and the authentication code have passed; fails when either does not match. `head` is the salt
+ * and password check; `sealed`, the cipher text and the code, may still be on its way from the
+ * file while the keys are derived. Read apart from the head, the cipher text starts a buffer of
+ * its own, as the word-wise cipher wants.
+ */
+export async function decryptEntry(
+  password: Uint8Array,
+  head: Uint8Array,
+  sealed: Promise<Uint8Array>,
+  strength: number,
+): Promise<Promise<Uint8Array>[]> {
   const salt = saltLength(strength);
-  if (payload.length < salt + VERIFIER_LENGTH + MAC_LENGTH) {
-    throw new DataZipException('Entry data too short');
-  }
-  const keys = deriveKeys(password, payload.subarray(0, salt), strength);
-  const verifier = payload.subarray(salt, salt + VERIFIER_LENGTH);
+  const [keys, body] = await Promise.all([
+    head.length < salt + VERIFIER_LENGTH ? null : deriveKeysAsync(password, head.subarray(0, salt), strength),
+    sealed,
+  ]);
+  if (keys === null || body.length < MAC_LENGTH) throw new DataZipException('Entry data too short');
+  const verifier = head.subarray(salt, salt + VERIFIER_LENGTH);
   if (verifier[0] !== keys.verifier[0] || verifier[1] !== keys.verifier[1]) {
     throw new DataZipException('Wrong password');
   }
-  const cipherText = payload.subarray(salt + VERIFIER_LENGTH, payload.length - MAC_LENGTH);
-  const expected = hmac(sha1, keys.mac, cipherText);
-  const stored = payload.subarray(payload.length - MAC_LENGTH);
+  const cipherText = body.subarray(0, body.length - MAC_LENGTH);
+  // Decryption runs while the code is computed, but its pieces are handed out only once the code
+  // matched: damaged or forged data never reaches the inflater.
+  const pieces = ctrPieces(keys.aes, cipherText);
+  keys.aes.fill(0);
+  const expected = await authenticationCode(keys.mac, cipherText);
+  keys.mac.fill(0);
+  const stored = body.subarray(body.length - MAC_LENGTH);
   let difference = 0;
   for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
-  // Checked before anything is decrypted: damaged or forged data never reaches the inflater.
   if (difference !== 0) throw new DataZipException('Authentication code mismatch');
-  return ctrLittleEndian(keys.aes, cipherText);
+  return pieces;
 }

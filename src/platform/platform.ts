@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { watchFileSystem } from './file_changes.ts';
 import type { FileSystem } from './file_system.ts';
+import type { WorkerThreads } from './module_worker.ts';
 import type { PreferencesBackend } from './preferences_backend.ts';
 import type { SqliteDriver } from './sqlite/sqlite_driver.ts';
 
@@ -13,6 +14,8 @@ export interface PlatformServices {
   readonly files: FileSystem;
   readonly preferences: PreferencesBackend;
   readonly sqlite: SqliteDriver;
+  /** Threads for work that would hold up the calling one (a large entry's decryption). */
+  readonly workers: WorkerThreads;
   /** The device's current locale as a BCP 47 tag ("zh-CN"). */
   deviceLocale(): string;
 }

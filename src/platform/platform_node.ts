@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from './file_system_node.ts';
+import { nodeWorkerThreads } from './module_worker_node.ts';
 import { installPlatform } from './platform.ts';
 import { FilePreferencesBackend } from './preferences_backend_node.ts';
 import { NodeSqliteDriver } from './sqlite/sqlite_driver_node.ts';
@@ -41,6 +42,7 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     files: node.files,
     preferences: node.preferences,
     sqlite: node.sqlite,
+    workers: nodeWorkerThreads(),
     deviceLocale: () => node.locale,
   });
   return node;

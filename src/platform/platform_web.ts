@@ -1,4 +1,5 @@
 import { OpfsFileSystem } from './file_system_opfs.ts';
+import { webWorkerThreads } from './module_worker.ts';
 import { installPlatform, isNativePlatform } from './platform.ts';
 import { CapacitorPreferencesBackend, LocalStorageBackend } from './preferences_backend.ts';
 import { WebSqliteDriver } from './sqlite/sqlite_driver_web.ts';
@@ -9,6 +10,7 @@ export function installWebPlatform(): void {
     files: new OpfsFileSystem(),
     preferences: isNativePlatform() ? new CapacitorPreferencesBackend() : new LocalStorageBackend(),
     sqlite: new WebSqliteDriver(),
+    workers: webWorkerThreads(),
     // The WebView reports the device's language settings here, on Android as in the browser.
     deviceLocale: () => navigator.languages[0] ?? navigator.language ?? 'zh-CN',
   });
