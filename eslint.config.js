@@ -12,6 +12,8 @@ export default tseslint.config(
       '.dev-data/**',
       'public/**',
       'android/**',
+      // AssemblyScript, compiled by scripts/build_aes_wasm.ts rather than checked as TypeScript.
+      'src/**/*.as.ts',
     ],
   },
   js.configs.recommended,
