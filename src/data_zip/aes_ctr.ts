@@ -1,4 +1,5 @@
 import { unsafe } from '@noble/ciphers/aes.js';
+import { ctr32LittleEndianWasm } from './aes_ctr_wasm.ts';
 
 export const BLOCK = 16;
 
@@ -8,9 +9,23 @@ export const BLOCK = 16;
  * library's 32-bit little-endian counter mode is the same for entries under 64 GiB, far beyond
  * what an entry held in memory can be. CTR is its own inverse.
  *
- * `firstBlock` is the index of the block `input` starts at; `output` may be `input` itself.
+ * `firstBlock` is the index of the block `input` starts at; `output` may be `input` itself. The
+ * WebAssembly core is about twice as fast as the library, which stays for where there is none.
  */
 export function ctrLittleEndian(
+  key: Uint8Array,
+  input: Uint8Array,
+  firstBlock = 0,
+  output?: Uint8Array,
+): Uint8Array {
+  return (
+    ctr32LittleEndianWasm(key, input, firstBlock + 1, output) ??
+    ctrLittleEndianNoble(key, input, firstBlock, output)
+  );
+}
+
+/** The same with the library alone: the fallback, and the reference the core is tested against. */
+export function ctrLittleEndianNoble(
   key: Uint8Array,
   input: Uint8Array,
   firstBlock = 0,
