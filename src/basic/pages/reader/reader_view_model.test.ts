@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
@@ -17,17 +17,28 @@ afterEach(() => {
   env.remove();
 });
 
-/** Lets the cache read that a new model starts finish. */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A new model, and a promise that settles once the theme read it starts has answered and the
+ * model has taken the answer in (its handler runs as the read settles, before anything awaiting it).
+ */
+function newModel(): { model: ReaderViewModel; read: Promise<void> } {
+  const get = vi.spyOn(DataCache.instance, 'get');
+  try {
+    const model = new ReaderViewModel(null);
+    const started = get.mock.results.at(-1)?.value as Promise<unknown> | undefined;
+    if (!started) throw new Error('the model read no theme');
+    return { model, read: started.then(() => undefined) };
+  } finally {
+    get.mockRestore();
+  }
 }
 
 describe('ReaderViewModel', () => {
   it('keeps a theme set through setTheme across a restart, and a new model reads it back', async () => {
-    const first = new ReaderViewModel(null);
-    await settled();
+    const { model: first, read } = newModel();
+    await read;
     first.setTheme({ ci: 'common_backdrop', bc: 0xffffffff, ts: 24 });
-    await settled();
+    await DataCache.instance.settled();
     expect(await DataCache.instance.get(READER_THEME_CACHE_KEY)).toMatchObject({
       ci: 'common_backdrop',
       ts: 24,
@@ -36,10 +47,10 @@ describe('ReaderViewModel', () => {
     // A new run over the same files: the memory cache is empty.
     DataCache.resetForTests();
 
-    const second = new ReaderViewModel(null);
+    const { model: second, read: secondRead } = newModel();
     // Before the cache answers, the default theme (with its default background) is shown.
     expect(second.theme.cardId).toBe('common');
-    await settled();
+    await secondRead;
     expect([second.theme.cardId, second.theme.textSize, second.theme.scrollDirection]).toEqual([
       'common_backdrop',
       24,
@@ -54,8 +65,8 @@ describe('ReaderViewModel', () => {
     ['nothing', null],
   ])('ignores a cached theme that is %s', async (_name, value) => {
     await DataCache.instance.set(READER_THEME_CACHE_KEY, value);
-    const model = new ReaderViewModel(null);
-    await settled();
+    const { model, read } = newModel();
+    await read;
     expect(model.theme.cardId).toBe('common');
     expect(model.theme.map.bc).toBe(0xff776973);
     model.dispose();
@@ -63,9 +74,9 @@ describe('ReaderViewModel', () => {
 
   it('does not let a cached theme that arrives late replace one the user has set', async () => {
     await DataCache.instance.set(READER_THEME_CACHE_KEY, { ci: 'common_variant' });
-    const model = new ReaderViewModel(null);
+    const { model, read } = newModel();
     model.setTheme({ ci: 'common_backdrop' });
-    await settled();
+    await read;
     expect(model.theme.cardId).toBe('common_backdrop');
     model.dispose();
   });
