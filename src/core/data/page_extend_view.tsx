@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
@@ -8,7 +8,8 @@ import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
-import { addPostFrameCallback } from '../scheduler.ts';
+import { ValueNotifier } from '../change_notifier.ts';
+import { addPostFrameCallback, runWhenIdle } from '../scheduler.ts';
 import { NEXT_PAGE_INTERVAL_MS } from './scroll_extend_view.tsx';
 import './data_views.css';
 
@@ -70,11 +71,45 @@ export interface PageExtendViewProps extends RestorationWidgetProps {
   onNext?: () => void;
 }
 
-function PageSlot(props: { build: (index: number) => ReactNode; index: number }): ReactNode {
-  return props.build(props.index);
+/** Pages this close to the shown one are built with it; they are on screen while the pager moves. */
+const NEAR_PAGES = 1;
+/** Pages kept built on either side of the shown one, beyond the near ones. */
+const AHEAD_PAGES = 2;
+
+function isNear(index: number, page: number): boolean {
+  return Math.abs(index - page) <= NEAR_PAGES;
+}
+
+/**
+ * One page of the pager. A page that comes into the pager beside the near ones, as the pager
+ * starts to move, is built later, in idle time and in slices, so the movement never waits for
+ * it; by the time it is next to the shown page it has long been built. A page that becomes near
+ * before that is built at once.
+ */
+function PageSlot(props: {
+  build: (index: number) => ReactNode;
+  index: number;
+  page: ValueNotifier<number>;
+}): ReactNode {
+  const { index, page } = props;
+  const [built, setBuilt] = useState(() => isNear(index, page.value));
+  useEffect(() => {
+    if (built) return;
+    const onPage = () => {
+      if (isNear(index, page.value)) setBuilt(true);
+    };
+    page.addListener(onPage);
+    const cancel = runWhenIdle(() => startTransition(() => setBuilt(true)));
+    return () => {
+      page.removeListener(onPage);
+      cancel();
+    };
+  }, [built, index, page]);
+  return built ? props.build(index) : <div className="page-extend__pending" />;
 }
 
 const MODULES = [Virtual];
+const VIRTUAL = { addSlidesBefore: AHEAD_PAGES, addSlidesAfter: AHEAD_PAGES };
 
 /**
  * A pager that asks for the next page when the user pages near the end and keeps its page
@@ -86,6 +121,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   declare private held: PageController | null;
   declare private pager: SwiperInstance | null;
   declare private mounted: boolean;
+  /** The page the pager shows or is moving to, for the pages deciding when to build. */
+  private readonly shownPage = new ValueNotifier(0);
 
   get currentIndex(): number {
     return this.index;
@@ -156,20 +193,24 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   private onSwiper = (pager: SwiperInstance): void => {
     this.pager = pager;
     this.held?.attach(pager);
+    this.shownPage.value = pager.activeIndex;
   };
 
   private onSlideChange = (pager: SwiperInstance): void => {
+    this.shownPage.value = pager.activeIndex;
     if (pager.activeIndex !== this.index) this.onPageChange(pager.activeIndex);
   };
 
   override render(): ReactNode {
     this.takeController();
     const { itemCount, itemBuilder, direction, stateRestorationId } = this.props;
+    const initial = Math.max(0, Math.min(this.index, itemCount - 1));
+    if (!this.pager) this.shownPage.value = initial;
     const slides: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
       slides.push(
         <SwiperSlide key={i} virtualIndex={i}>
-          <PageSlot build={itemBuilder} index={i} />
+          <PageSlot build={itemBuilder} index={i} page={this.shownPage} />
         </SwiperSlide>,
       );
     }
@@ -181,8 +222,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
         data-item-count={itemCount}
         direction={direction}
         modules={MODULES}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        initialSlide={Math.max(0, Math.min(this.index, itemCount - 1))}
+        virtual={VIRTUAL}
+        initialSlide={initial}
         resistanceRatio={0}
         onSwiper={this.onSwiper}
         onSlideChange={this.onSlideChange}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../../platform/log.ts';
+import { runWhenIdle } from '../scheduler.ts';
 import type { AnimationController } from './animation_controller.ts';
 
 /** What a loaded animation file holds, once its composition is read. */
@@ -7,6 +8,27 @@ export interface LottieComposition {
   /** Milliseconds from the first frame to the last at the file's own frame rate. */
   readonly durationMs: number;
   readonly totalFrames: number;
+}
+
+/** The player is loaded on first use: it is large and reads browser globals when imported. */
+const player = () => import('lottie-web/build/player/esm/lottie_light.min.js');
+type LottiePlayer = Awaited<ReturnType<typeof player>>['default'];
+
+/** Each animation file, read once per run and shared by every view that shows it. */
+const files = new Map<string, Promise<unknown>>();
+
+function animationData(path: string): Promise<unknown> {
+  let file = files.get(path);
+  if (!file) {
+    file = fetch(path).then((response) => {
+      if (!response.ok) throw new Error(`animation ${path}: HTTP ${response.status}`);
+      return response.json() as Promise<unknown>;
+    });
+    // A failed read is tried again by the next view that asks.
+    file.catch(() => files.delete(path));
+    files.set(path, file);
+  }
+  return file;
 }
 
 /**
@@ -36,38 +58,46 @@ export function LottieView(props: {
     let animation: { destroy(): void } | null = null;
     let unfollow = (): void => undefined;
     let live = true;
-    // The player is loaded on first use: it is large and reads browser globals when imported.
-    import('lottie-web/build/player/esm/lottie_light.min.js')
-      .then(({ default: lottie }) => {
+    let cancelIdle = (): void => undefined;
+    const path = props.asset.startsWith('/') ? props.asset : `/${props.asset}`;
+    // Building the player's drawing is the costly part: it waits for a moment when no frame is
+    // due, so a view that appears while the screen moves does not hold that movement up.
+    Promise.all([player(), animationData(path)])
+      .then(([{ default: lottie }, data]) => {
         if (!live) return;
-        const item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: controller ? false : loop,
-          autoplay: !controller,
-          path: props.asset.startsWith('/') ? props.asset : `/${props.asset}`,
-        });
-        animation = item;
-        item.addEventListener('DOMLoaded', () => {
-          if (!live) return;
-          const lastFrame = Math.max(0, item.totalFrames - 1);
-          if (controller) {
-            const show = (): void => {
-              const frame = controller.value * lastFrame;
-              item.goToAndStop(frame, true);
-              container.dataset.lottieFrame = String(Math.round(frame));
-            };
-            show();
-            controller.addListener(show);
-            unfollow = () => controller.removeListener(show);
-          }
-          container.dataset.lottieLastFrame = String(lastFrame);
-          onLoaded.current?.({ durationMs: item.getDuration(false) * 1000, totalFrames: item.totalFrames });
-        });
+        cancelIdle = runWhenIdle(() => start(lottie, data));
       })
       .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+    const start = (lottie: LottiePlayer, data: unknown): void => {
+      if (!live) return;
+      const item = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: controller ? false : loop,
+        autoplay: !controller,
+        animationData: data,
+      });
+      animation = item;
+      item.addEventListener('DOMLoaded', () => {
+        if (!live) return;
+        const lastFrame = Math.max(0, item.totalFrames - 1);
+        if (controller) {
+          const show = (): void => {
+            const frame = controller.value * lastFrame;
+            item.goToAndStop(frame, true);
+            container.dataset.lottieFrame = String(Math.round(frame));
+          };
+          show();
+          controller.addListener(show);
+          unfollow = () => controller.removeListener(show);
+        }
+        container.dataset.lottieLastFrame = String(lastFrame);
+        onLoaded.current?.({ durationMs: item.getDuration(false) * 1000, totalFrames: item.totalFrames });
+      });
+    };
     return () => {
       live = false;
+      cancelIdle();
       unfollow();
       animation?.destroy();
     };
