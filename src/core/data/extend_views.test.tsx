@@ -316,6 +316,24 @@ describe('PageExtendView', () => {
     expect(ref.current!.currentIndex).toBe(3);
   });
 
+  it('builds the shown page and its neighbours at once, the pages beyond when idle, and one that comes near at once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const builtPages = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>('[data-page]')]
+        .map((e) => Number(e.dataset.page))
+        .sort((a, b) => a - b);
+    const { view, controller } = pages(new StateScopeState());
+    const { container } = render(view);
+    expect(builtPages(container)).toEqual([0, 1]);
+    expect(container.querySelectorAll('.page-extend__pending')).toHaveLength(2);
+    // The pager moves on before idle time came: the page that is now beside it cannot wait.
+    act(() => controller.jumpToPage(1));
+    expect(builtPages(container)).toEqual([0, 1, 2]);
+    act(() => void vi.runAllTimers());
+    expect(builtPages(container)).toEqual([0, 1, 2, 3]);
+    expect(container.querySelector('.page-extend__pending')).toBeNull();
+  });
+
   it('restores the index only for the same state flag, and saves nothing without pages', () => {
     const scope = new StateScopeState();
     scope.saved.set('pages', { _stateFlag: 'v1', _index: 3 });
