@@ -1,16 +1,14 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { Virtual } from 'swiper/modules';
+import type { ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import 'swiper/css/virtual';
 import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
-import { ValueNotifier } from '../change_notifier.ts';
-import { addPostFrameCallback, runWhenIdle } from '../scheduler.ts';
-import { NEXT_PAGE_INTERVAL_MS } from './scroll_extend_view.tsx';
+import { addPostFrameCallback } from '../scheduler.ts';
+import { NEXT_PAGE_INTERVAL_MS } from './data_fetcher.ts';
+import { PageBuilds, PageSlot } from './page_slot.tsx';
 import './data_views.css';
 
 export type Axis = 'horizontal' | 'vertical';
@@ -71,45 +69,6 @@ export interface PageExtendViewProps extends RestorationWidgetProps {
   onNext?: () => void;
 }
 
-/** Pages this close to the shown one are built with it; they are on screen while the pager moves. */
-const NEAR_PAGES = 1;
-/** Pages kept built on either side of the shown one, beyond the near ones. */
-const AHEAD_PAGES = 2;
-
-function isNear(index: number, page: number): boolean {
-  return Math.abs(index - page) <= NEAR_PAGES;
-}
-
-/**
- * One page of the pager. A page that comes into the pager beside the near ones, as the pager
- * starts to move, is built later, in idle time and in slices, so the movement never waits for
- * it; by the time it is next to the shown page it has long been built. A page that becomes near
- * before that is built at once.
- */
-function PageSlot(props: {
-  build: (index: number) => ReactNode;
-  index: number;
-  page: ValueNotifier<number>;
-}): ReactNode {
-  const { index, page } = props;
-  const [built, setBuilt] = useState(() => isNear(index, page.value));
-  useEffect(() => {
-    if (built) return;
-    const onPage = () => {
-      if (isNear(index, page.value)) setBuilt(true);
-    };
-    page.addListener(onPage);
-    const cancel = runWhenIdle(() => startTransition(() => setBuilt(true)));
-    return () => {
-      page.removeListener(onPage);
-      cancel();
-    };
-  }, [built, index, page]);
-  return built ? props.build(index) : <div className="page-extend__pending" />;
-}
-
-const MODULES = [Virtual];
-const VIRTUAL = { addSlidesBefore: AHEAD_PAGES, addSlidesAfter: AHEAD_PAGES };
 
 /**
  * A pager that asks for the next page when the user pages near the end and keeps its page
@@ -121,8 +80,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   declare private held: PageController | null;
   declare private pager: SwiperInstance | null;
   declare private mounted: boolean;
-  /** The page the pager shows or is moving to, for the pages deciding when to build. */
-  private readonly shownPage = new ValueNotifier(0);
+  /** The pages waiting to be built, and the page shown, which decides when they are. */
+  private readonly builds = new PageBuilds();
 
   get currentIndex(): number {
     return this.index;
@@ -187,17 +146,18 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     this.held?.detach(this.pager ?? null);
     this.held = null;
     this.mounted = false;
+    this.builds.dispose();
     super.componentWillUnmount();
   }
 
   private onSwiper = (pager: SwiperInstance): void => {
     this.pager = pager;
     this.held?.attach(pager);
-    this.shownPage.value = pager.activeIndex;
+    this.builds.page.value = pager.activeIndex;
   };
 
   private onSlideChange = (pager: SwiperInstance): void => {
-    this.shownPage.value = pager.activeIndex;
+    this.builds.page.value = pager.activeIndex;
     if (pager.activeIndex !== this.index) this.onPageChange(pager.activeIndex);
   };
 
@@ -205,12 +165,12 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     this.takeController();
     const { itemCount, itemBuilder, direction, stateRestorationId } = this.props;
     const initial = Math.max(0, Math.min(this.index, itemCount - 1));
-    if (!this.pager) this.shownPage.value = initial;
+    if (!this.pager) this.builds.page.value = initial;
     const slides: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
       slides.push(
-        <SwiperSlide key={i} virtualIndex={i}>
-          <PageSlot build={itemBuilder} index={i} page={this.shownPage} />
+        <SwiperSlide key={i}>
+          <PageSlot build={itemBuilder} index={i} builds={this.builds} />
         </SwiperSlide>,
       );
     }
@@ -221,8 +181,6 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
         data-direction={direction}
         data-item-count={itemCount}
         direction={direction}
-        modules={MODULES}
-        virtual={VIRTUAL}
         initialSlide={initial}
         resistanceRatio={0}
         onSwiper={this.onSwiper}
