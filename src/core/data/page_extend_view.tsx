@@ -69,7 +69,6 @@ export interface PageExtendViewProps extends RestorationWidgetProps {
   onNext?: () => void;
 }
 
-
 /**
  * A pager that asks for the next page when the user pages near the end and keeps its page
  * index in the state scope: a view built again with the same id and flag opens on that page.
