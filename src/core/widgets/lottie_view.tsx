@@ -60,14 +60,17 @@ export function LottieView(props: {
     let live = true;
     let cancelIdle = (): void => undefined;
     const path = props.asset.startsWith('/') ? props.asset : `/${props.asset}`;
-    // Building the player's drawing is the costly part: it waits for a moment when no frame is
-    // due, so a view that appears while the screen moves does not hold that movement up.
-    Promise.all([player(), animationData(path)])
-      .then(([{ default: lottie }, data]) => {
-        if (!live) return;
-        cancelIdle = runWhenIdle(() => start(lottie, data));
-      })
-      .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+    // Loading the player and building its drawing wait for moments when nothing else is to be
+    // done: an animation is never what a screen waits for, nor what holds a moving screen up. A
+    // view gone before then (a loading view whose list came first) has cost nothing.
+    cancelIdle = runWhenIdle(() => {
+      Promise.all([player(), animationData(path)])
+        .then(([{ default: lottie }, data]) => {
+          if (!live) return;
+          cancelIdle = runWhenIdle(() => start(lottie, data));
+        })
+        .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+    });
     const start = (lottie: LottiePlayer, data: unknown): void => {
       if (!live) return;
       const item = lottie.loadAnimation({
