@@ -30,10 +30,9 @@ export class FileDataCache extends SerializeCache {
   override onGetValue(key: string): Promise<string | undefined> {
     return this.queued(key, async () => {
       try {
-        const files = platform().files;
-        const path = await this.fileOf(key);
-        if (!(await files.exists(path))) return undefined;
-        return await files.readText(path);
+        // A key without a file fails to read like any other unreadable one: no listing of the
+        // folder first, which in the browser walks every entry of it.
+        return await platform().files.readText(await this.fileOf(key));
       } catch {
         return undefined;
       }

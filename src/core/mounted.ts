@@ -9,22 +9,28 @@ export interface Mounted {
 
 export function useMounted(): Mounted {
   const state = useMemo(() => {
-    let controller = new AbortController();
-    let mounted = false;
+    // Made when a view first asks for the signal: most views never do, and every unmount would
+    // abort a controller nobody listens to.
+    let controller: AbortController | null = null;
+    let phase: 'new' | 'mounted' | 'unmounted' = 'new';
     return {
       mount() {
-        if (controller.signal.aborted) controller = new AbortController();
-        mounted = true;
+        if (controller?.signal.aborted) controller = null;
+        phase = 'mounted';
       },
       unmount() {
-        mounted = false;
-        controller.abort();
+        phase = 'unmounted';
+        controller?.abort();
       },
       handle: {
         get current() {
-          return mounted;
+          return phase === 'mounted';
         },
         get signal() {
+          if (!controller) {
+            controller = new AbortController();
+            if (phase === 'unmounted') controller.abort();
+          }
           return controller.signal;
         },
       },

@@ -11,3 +11,21 @@ export function addPostFrameCallback(callback: () => void): () => void {
   const id = setTimeout(callback, 0);
   return () => clearTimeout(id);
 }
+
+/** The longest an idle task waits for the browser to be idle before it runs anyway. */
+export const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Runs the callback when the browser has a moment with nothing else to do (no input, no frame
+ * due), at the latest after `timeoutMs`: work nobody is looking at yet, kept off the frames that
+ * are being drawn. Without idle callbacks (a browser that lacks them, Node) the next macrotask
+ * stands in. Answers a cancel function.
+ */
+export function runWhenIdle(callback: () => void, timeoutMs = IDLE_TIMEOUT_MS): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+}

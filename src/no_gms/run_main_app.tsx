@@ -10,7 +10,7 @@ import { apple_env } from '../social_apple/src/social_apple.ts';
 import { qq_env } from '../social_qq/src/social_qq.ts';
 import { wechat_env } from '../social_wechat/src/social_wechat.ts';
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
-import { MainApp } from '../basic/app/main_app.tsx';
+import { createAppNavigator, MainApp } from '../basic/app/main_app.tsx';
 import { installTestHooks } from '../basic/app/test_hooks.ts';
 import { configureBackend, connectSessionToShell } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
@@ -66,7 +66,9 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element to mount the app in');
   installTestHooks();
+  const navigator = createAppNavigator(router);
   // StrictMode stays off: view models restore and save their state exactly once per mount and
-  // unmount, and a doubled mount would save a model that never showed.
-  createRoot(root).render(<MainApp router={router} />);
+  // unmount, and a doubled mount would save a model that never showed. Nor is the first build
+  // a transition: a model made in a render that does not commit within its task is let go.
+  createRoot(root).render(<MainApp navigator={navigator} />);
 }

@@ -39,7 +39,12 @@ describe('start-up without its protocol settings', () => {
     await act(() => runMainApp(new NoGMSPlatformInterface()));
     await vi.waitFor(() => expect(root().querySelector('[data-route="/privacy"]')).not.toBeNull());
     expect(root().querySelector('[data-startup-refused]')).toBeNull();
-    const agree = [...root().querySelectorAll('button')].find((b) => b.textContent === '同意')!;
+    // The consent page's body is loaded when the page opens.
+    const agree = await vi.waitFor(() => {
+      const button = [...root().querySelectorAll('button')].find((b) => b.textContent === '同意');
+      expect(button).toBeDefined();
+      return button!;
+    });
     act(() => agree.click());
     await vi.waitFor(() => expect(peer.requests.map((r) => r.path)).toContain('/api/rest/app/timestamp'));
   });

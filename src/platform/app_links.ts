@@ -39,6 +39,16 @@ export function initialRouteName(): string {
 }
 
 /**
+ * Whether the app opens on its home page with a query of its own (a tab or a channel to show,
+ * see `initialRouteName`), which only that page reads. Reads the address without settling it.
+ */
+export function opensHomeWithQuery(): boolean {
+  if (isNativePlatform() || typeof location === 'undefined') return false;
+  const start = new URL(location.href);
+  return homeStart(start) && start.search !== '';
+}
+
+/**
  * Links opened from outside the app: Android's app-link intents, and in the browser the address the
  * app was opened with when its path is not "/" (the app itself, see `initialRouteName`).
  */

@@ -9,8 +9,12 @@ import { signedOut, type SessionGate } from './session_gate.ts';
 import { ThemeMode } from '../common/utils/app_util.ts';
 
 let env: NodePlatform;
-/** The work consent starts in the app (the data packs' downloads); these tests count their own. */
+/**
+ * The work consent and a start onto home begin in the app (the data packs' downloads, the
+ * reader's first page); these tests count their own.
+ */
 const appConsentWork = [...AppPageRouter.onConsent];
+const appHomeWork = [...AppPageRouter.onHomeStart];
 
 async function freshRouter(prefs: Record<string, unknown> = {}): Promise<AppPageRouter> {
   PreferencesConfigModel.resetForTests();
@@ -24,6 +28,7 @@ async function freshRouter(prefs: Record<string, unknown> = {}): Promise<AppPage
 
 beforeEach(() => {
   AppPageRouter.onConsent.length = 0;
+  AppPageRouter.onHomeStart.length = 0;
   env = installNodePlatform();
   AppPageRouter.session = () => signedOut;
   ContextHolder.resetForTests();
@@ -35,6 +40,7 @@ afterEach(async () => {
   await env.settled();
   env.remove();
   AppPageRouter.onConsent.splice(0, AppPageRouter.onConsent.length, ...appConsentWork);
+  AppPageRouter.onHomeStart.splice(0, AppPageRouter.onHomeStart.length, ...appHomeWork);
 });
 
 const opened = { _user_agree_privacy: true, _has_been_guide: true };
@@ -109,6 +115,23 @@ describe('the gate', () => {
     expect(started).toBe(0);
     await freshRouter({ _user_agree_privacy: true });
     expect(started).toBe(1);
+  });
+
+  it('begins the home page work at construction only for a start past consent and welcome', async () => {
+    const started: string[] = [];
+    AppPageRouter.onConsent.push(() => started.push('consent'));
+    AppPageRouter.onHomeStart.push(() => started.push('home'));
+    const router = await freshRouter();
+    expect(started).toEqual([]);
+    // Agreeing on the consent page leads to the welcome page, not home.
+    router.userAgreePrivacy();
+    expect(started).toEqual(['consent']);
+    started.length = 0;
+    await freshRouter({ _user_agree_privacy: true });
+    expect(started).toEqual(['consent']);
+    started.length = 0;
+    await freshRouter(opened);
+    expect(started).toEqual(['consent', 'home']);
   });
 
   it('stores the install time once', async () => {

@@ -10,14 +10,14 @@ import {
 } from '../../core/router/route_entity.ts';
 import { Settings } from '../../core/settings.ts';
 import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
-import { subscribeAppLinks } from '../../platform/app_links.ts';
+import { runWhenIdle } from '../../core/scheduler.ts';
+import { opensHomeWithQuery, subscribeAppLinks } from '../../platform/app_links.ts';
 import { clock } from '../../platform/clock.ts';
 import { log } from '../../platform/log.ts';
 import { Authorize } from '../pages/authorize/authorize.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
-import { PrivacyConfirmationWidget } from '../pages/privacy/privacy_confirmation_widget.tsx';
-import { UserGuideView } from '../pages/privacy/user_guide_view.tsx';
 import { ObbProvider } from '../common/obb/obb_provider.ts';
+import { prefetchReaderChannel } from '../pages/reader/reader_prefetch.ts';
 import { ContextHolder } from './context_holder.ts';
 import { signedOut, type SessionGate } from './session_gate.ts';
 
@@ -30,6 +30,17 @@ export const LINK_WAIT_STEP_MS = 100;
 export const LINK_WAIT_TRIES = 60;
 
 const fade = RoutePageTransition.fade;
+
+/** The consent and welcome pages: shown on a first start only, so loaded when they open. */
+const PrivacyConfirmationWidget = lazy(() =>
+  import('../pages/privacy/privacy_confirmation_widget.tsx').then((module) => ({
+    default: module.PrivacyConfirmationWidget,
+  })),
+);
+
+const UserGuideView = lazy(() =>
+  import('../pages/privacy/user_guide_view.tsx').then((module) => ({ default: module.UserGuideView })),
+);
 
 /** A list page of development and test builds only, loaded when it is opened. */
 const DevListPage = lazy(() =>
@@ -72,8 +83,18 @@ export class AppPageRouter extends AppRouter {
 
   /** The account session; the backend access layer installs the real one. */
   static session: () => SessionGate = () => signedOut;
-  /** Work that may start only once the user has agreed (the data packs). */
-  static readonly onConsent: (() => void)[] = [() => void ObbProvider.of()];
+  /**
+   * Work that may start only once the user has agreed: the data packs, which nothing on the first
+   * screen shows, so they wait for the first idle moment (a page that needs them sooner makes
+   * their provider itself).
+   */
+  static readonly onConsent: (() => void)[] = [() => void runWhenIdle(() => void ObbProvider.of())];
+  /**
+   * Work of the home page that a start straight onto it begins before the page is built, beside
+   * the rest of the start-up: the reader's first page. A start that shows the consent or the
+   * welcome page first, or opens home on a tab or channel of its query, begins none of it.
+   */
+  static readonly onHomeStart: (() => void)[] = [prefetchReaderChannel];
 
   readonly preferences = PreferencesConfigModel.instance;
   /** How many outside links are waiting to be opened; pages that would cover them can wait. */
@@ -88,8 +109,24 @@ export class AppPageRouter extends AppRouter {
     super(RoutePageTransition.default);
     this.table = [
       new RouteEntity('/', (_p, query) => <HomePage query={query} />, { transition: fade }),
-      new RouteEntity('/privacy', () => <PrivacyConfirmationWidget />, { transition: fade }),
-      new RouteEntity('/guide', () => <UserGuideView />, { transition: fade }),
+      new RouteEntity(
+        '/privacy',
+        () => (
+          <Suspense>
+            <PrivacyConfirmationWidget />
+          </Suspense>
+        ),
+        { transition: fade },
+      ),
+      new RouteEntity(
+        '/guide',
+        () => (
+          <Suspense>
+            <UserGuideView />
+          </Suspense>
+        ),
+        { transition: fade },
+      ),
       new RouteEntity('/login', () => <Authorize />, { transition: fade }),
       new RouteEntity('/authorize/center', placeholder('/authorize/center'), { authorize: true }),
       new RouteEntity('/authorize/cancel', placeholder('/authorize/cancel'), { authorize: true }),
@@ -123,7 +160,10 @@ export class AppPageRouter extends AppRouter {
           ]
         : []),
     ];
-    if (this.isAgreePrivacy) this.startConsentedWork();
+    if (this.isAgreePrivacy) {
+      this.startConsentedWork();
+      if (this.isHasBeenGuide && !opensHomeWithQuery()) this.start(AppPageRouter.onHomeStart);
+    }
     this.unsubscribeLinks = subscribeAppLinks((uri) => this.onLink(uri));
   }
 
@@ -170,11 +210,15 @@ export class AppPageRouter extends AppRouter {
   }
 
   private startConsentedWork(): void {
-    for (const start of AppPageRouter.onConsent) {
+    this.start(AppPageRouter.onConsent);
+  }
+
+  private start(work: readonly (() => void)[]): void {
+    for (const step of work) {
       try {
-        start();
+        step();
       } catch (error) {
-        log.debug('consented work failed to start', error);
+        log.debug('start-up work failed to start', error);
       }
     }
   }

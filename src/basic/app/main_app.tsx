@@ -103,14 +103,23 @@ function onAppLifecycle(state: AppLifecycleState): void {
   if (state === 'paused' && AppPageRouter.session().isValid()) appHooks.syncUserData();
 }
 
+/**
+ * The app's navigator, holding its first route before anything is drawn: the first frame React
+ * draws is that page, built in the same pass as the rest of the app.
+ */
+export function createAppNavigator(router: AppPageRouter): NavigatorState {
+  const navigator = new NavigatorState(router.generate, router.unknown);
+  ContextHolder.navigatorKey.currentState = navigator;
+  navigator.addInitialNamed(initialRouteName());
+  return navigator;
+}
+
 /** The application view: the app-wide models, the display settings and the navigator under the app's state scope. */
-export function MainApp(props: { router: AppPageRouter }): ReactNode {
-  const { router } = props;
-  const navigator = useMemo(() => new NavigatorState(router.generate, router.unknown), [router]);
+export function MainApp(props: { navigator: NavigatorState }): ReactNode {
+  const { navigator } = props;
   useEffect(() => {
     ContextHolder.navigatorKey.currentState = navigator;
     navigator.onExitRequested = () => void exitApp();
-    if (navigator.routes.length === 0) void navigator.pushNamed(initialRouteName());
     const remove = installBackDispatcher(navigator);
     return () => {
       remove();

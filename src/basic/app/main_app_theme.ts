@@ -1,13 +1,6 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { cssColor } from '../../core/painting/css_color.ts';
-
-const SEED = 0xff99adf9;
+import schemes from './color_schemes.json';
+import { SEED } from './seed_color.ts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -34,32 +27,12 @@ export interface ColorScheme {
   readonly shadow: number;
 }
 
+type Roles = Omit<ColorScheme, 'brightness' | 'shadow'>;
+
+/** The tonal-spot scheme of the seed for one brightness, with the app's overrides laid over it. */
 function generate(dark: boolean, overrides: Partial<ColorScheme>): ColorScheme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const c = (color: DynamicColor) => color.getArgb(scheme) >>> 0;
-  const M = MaterialDynamicColors;
-  return {
-    brightness: dark ? 'dark' : 'light',
-    primary: c(M.primary),
-    onPrimary: c(M.onPrimary),
-    primaryContainer: c(M.primaryContainer),
-    onPrimaryContainer: c(M.onPrimaryContainer),
-    secondary: c(M.secondary),
-    secondaryContainer: c(M.secondaryContainer),
-    onSecondaryContainer: c(M.onSecondaryContainer),
-    surface: c(M.surface),
-    surfaceBright: c(M.surfaceBright),
-    surfaceContainerLow: c(M.surfaceContainerLow),
-    surfaceContainer: c(M.surfaceContainer),
-    surfaceContainerHigh: c(M.surfaceContainerHigh),
-    onSurface: c(M.onSurface),
-    onSurfaceVariant: c(M.onSurfaceVariant),
-    outline: c(M.outline),
-    outlineVariant: c(M.outlineVariant),
-    error: c(M.error),
-    shadow: 0xff000000,
-    ...overrides,
-  };
+  const roles: Roles = dark ? schemes.dark : schemes.light;
+  return { brightness: dark ? 'dark' : 'light', ...roles, shadow: 0xff000000, ...overrides };
 }
 
 export { cssColor };

@@ -6,23 +6,13 @@ import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts'
 import { SocialAuthorizeState } from '../../zqs/authorize/social_authorize_state.ts';
 import { qqWeb } from '../../social_qq/src/qq_plugin.ts';
 import { wechatWeb } from '../../social_wechat/src/wechat_plugin.ts';
-import { StoreClient } from '../../zqs/store/store_client.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
-import { DataZipDecoder } from '../../data_zip/data_zip_decoder.ts';
-import { DataZipEncoder } from '../../data_zip/data_zip_encoder.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
-import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
 import { ObbProvider, type ChannelMenuRow } from '../common/obb/obb_provider.ts';
-import { ReaderThemeLoaderProvider } from '../common/providers/reader_theme_loader_provider.ts';
 import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
-import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
-import { CommonFontDataSource } from '../../font_picker/common_font_data_source.ts';
-import { FontPicker } from '../../font_picker/font_picker.tsx';
-import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetcher.ts';
-import { ImageResource } from '../../resource_loader/resource.ts';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
@@ -80,6 +70,12 @@ export interface TestHooks {
   /** Publishes a theme whose background is the given PNG, as the editor does; gives its number and its map. */
   publishReaderTheme(png: string): Promise<{ number: number; map: Record<string, unknown> }>;
 }
+
+/**
+ * The hooks that work through modules the app's first screen does not need (the theme container,
+ * the font picker, the store uploads), loaded when a test first calls one of them.
+ */
+const tools = () => import('./test_hook_tools.ts');
 
 /** The signed-in user's library, once the restored session is known. */
 async function library(): Promise<UserDatabase> {
@@ -165,34 +161,10 @@ export function installTestHooks(): void {
       const info = await Util.parseImageInfo(path);
       return { ...info, format: sniffImageFormat(await platform().files.readBytes(path)) };
     },
-    uploadToStore: (scene, path, folder) => new StoreClient().upload(scene, path, folder),
-    async containerRoundTrip(entries) {
-      const files = platform().files;
-      const encoder = await DataZipEncoder.create('/cache/e2e.dat', { guid: 'e2e' });
-      for (const [name, text] of Object.entries(entries)) {
-        await files.writeText(`/documents/e2e/${name}`, text);
-        await encoder.addFileSync(`/documents/e2e/${name}`, name);
-      }
-      await encoder.closeSync();
-      const decoder = await DataZipDecoder.open('/cache/e2e.dat');
-      await decoder.extract('/appSupport/theme/e2e');
-      await decoder.close();
-      const out: Record<string, string> = {};
-      for (const name of await files.list('/appSupport/theme/e2e')) {
-        out[name] = await files.readText(`/appSupport/theme/e2e/${name}`);
-      }
-      return { keys: Object.keys(decoder.headers), files: out };
-    },
-    async imageResourceSize(uri) {
-      const { image } = await new ImageResourceFetcher().fetch(new ImageResource(uri, 2080, 2080, 90));
-      const size = { width: image.width, height: image.height };
-      image.close();
-      return size;
-    },
-    async openFontPicker() {
-      const context = rootContext();
-      return (await FontPicker.show(context, new CommonFontDataSource(context))) ?? null;
-    },
+    uploadToStore: async (scene, path, folder) => (await tools()).uploadToStore(scene, path, folder),
+    containerRoundTrip: async (entries) => (await tools()).containerRoundTrip(entries),
+    imageResourceSize: async (uri) => (await tools()).imageResourceSize(uri),
+    openFontPicker: async () => (await tools()).openFontPicker(rootContext()),
     async channelMenu() {
       const provider = ObbProvider.of();
       const rows =
@@ -208,26 +180,8 @@ export function installTestHooks(): void {
         }));
       return rows.flatMap((row) => (row.ct === 'title' ? [row.data] : row.data.map((s) => s.name)));
     },
-    async loadReaderTheme(key) {
-      const map = await new ReaderThemeLoaderProvider().load(key);
-      const folder = joinPath(await ReaderThemeUtil.themeDataDirectory, key);
-      return {
-        json: map && ReaderThemeUtil.themeToJson(map),
-        files: (await platform().files.list(folder)).sort(),
-      };
-    },
-    async publishReaderTheme(png) {
-      const files = platform().files;
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const themes = await ReaderThemeUtil.themeDataDirectory;
-      const background = joinPath(themes, 'background', 'picked.png');
-      await files.writeBytes(background, bytes);
-      const thumbnail = joinPath(files.dirs.temporary, 'theme_preview.png');
-      await files.writeBytes(thumbnail, bytes);
-      const map: Record<string, unknown> = { bu: background, bc: { type: 'color', value: 0xff445566 } };
-      const number = await ReaderThemeWorker.publish(map, thumbnail);
-      return { number, map };
-    },
+    loadReaderTheme: async (key) => (await tools()).loadReaderTheme(key),
+    publishReaderTheme: async (png) => (await tools()).publishReaderTheme(png),
   };
   (window as unknown as { __lirano: TestHooks }).__lirano = hooks;
 }

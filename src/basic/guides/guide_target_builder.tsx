@@ -109,8 +109,6 @@ abstract class TargetFocusBuilder {
 
 class ReaderScrollUpTargetFocusBuilder extends TargetFocusBuilder {
   build(): GuideTarget {
-    const width = window.innerWidth;
-    const height = window.innerHeight;
     const line: CSSProperties = { ...TIP_TEXT, padding: 0 };
     const child: ReactNode = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
@@ -120,14 +118,21 @@ class ReaderScrollUpTargetFocusBuilder extends TargetFocusBuilder {
         <div style={line}>双击屏幕，喜欢内容</div>
       </div>
     );
-    // Below the screen: nothing is cut out, the whole page is shaded.
+    // Placed by the window's size when the tour shows it: the page registers the tip while it
+    // builds, when reading that size would lay the page out halfway through.
     return {
       identify: this.identify,
-      rect: { left: width / 2, top: height + 100, width: 1, height: 1 },
-      contents: [
-        { align: 'custom', customPosition: { left: 0, right: 0, top: height / 2 - 126 }, padding: 20, child },
-        bottomNextTargetContent('知道了', 146),
-      ],
+      // Below the screen: nothing is cut out, the whole page is shaded.
+      get rect() {
+        return { left: window.innerWidth / 2, top: window.innerHeight + 100, width: 1, height: 1 };
+      },
+      get contents() {
+        const top = window.innerHeight / 2 - 126;
+        return [
+          { align: 'custom', customPosition: { left: 0, right: 0, top }, padding: 20, child } as const,
+          bottomNextTargetContent('知道了', 146),
+        ];
+      },
       radius: 0,
       enableOverlayTab: true,
       enableTargetTab: true,

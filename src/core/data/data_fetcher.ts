@@ -10,3 +10,6 @@ export interface DataResult<D = unknown> {
 export interface DataFetcher<D = unknown> {
   fetch(cacheMode: number, uri: string, params: Readonly<Record<string, unknown>>): Promise<DataResult<D>>;
 }
+
+/** A list view, scrolled or paged, asks for the next page at most this often. */
+export const NEXT_PAGE_INTERVAL_MS = 600;

@@ -35,6 +35,14 @@ function copyParams(params: Readonly<DataParams>): DataParams {
 
 const noop = () => undefined;
 
+/** What a list asks its fetcher for: its own parameters with the page number and the base. */
+export function pageRequest(params: Readonly<DataParams>, page: number, base: string | null): DataParams {
+  const request = copyParams(params);
+  request.page = page;
+  request.base = base;
+  return request;
+}
+
 /** An item's id as text, or nothing for an item without one (those are always added). */
 function itemId(item: unknown): string | null {
   if (!isJsonMap(item)) return null;
@@ -217,9 +225,7 @@ export class DataViewModel extends RestorationStateChangeNotifier {
     }
     this.statusText = 'loading';
     addPostFrameCallback(() => this.notifyListeners());
-    const request = copyParams(this.paramMap);
-    request.page = this.pageCount;
-    request.base = this.baseText;
+    const request = pageRequest(this.paramMap, this.pageCount, this.baseText);
     const mode = this.mode;
     const task = (async () => fetcher.fetch(mode, uri, request))();
     const operation: CancelableOperation<boolean> = CancelableOperation.of(task, {

@@ -199,6 +199,23 @@ describe('PageItemDataView', () => {
     expect([model!.page, model!.hasMore]).toEqual([2, false]);
   });
 
+  it('makes its pager once, with the first page, never an empty one before it', async () => {
+    await like(1, 2, 3);
+    const pagers: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('.page-extend')) pagers.push(node);
+        pagers.push(...node.querySelectorAll('.page-extend'));
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    render(scope(<Pages />, { params: { limit: 5 } }));
+    await waitFor(() => expect(document.querySelector('[data-id="3"]')).not.toBeNull());
+    observer.disconnect();
+    expect(pagers).toHaveLength(1);
+  });
+
   it('shows the status view instead of the pages while the list is empty', async () => {
     render(scope(<Pages />));
     await waitFor(() => expect(document.querySelector('[data-status="empty"]')).not.toBeNull());

@@ -316,6 +316,28 @@ describe('PageExtendView', () => {
     expect(ref.current!.currentIndex).toBe(3);
   });
 
+  it('builds the shown page and its neighbours at once, the next ones when idle, and lets far ones go', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const builtPages = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>('[data-page]')]
+        .map((e) => Number(e.dataset.page))
+        .sort((a, b) => a - b);
+    const { view, controller } = pages(new StateScopeState());
+    const { container } = render(view);
+    expect(builtPages(container)).toEqual([0, 1]);
+    expect(container.querySelectorAll('.page-extend__pending')).toHaveLength(8);
+    // The pager moves on before idle time came: the page that is now beside it cannot wait.
+    act(() => controller.jumpToPage(1));
+    expect(builtPages(container)).toEqual([0, 1, 2]);
+    act(() => void vi.runAllTimers());
+    expect(builtPages(container)).toEqual([0, 1, 2, 3]);
+    // Far on: the pages around the new one are built, those left far behind are let go of.
+    act(() => controller.jumpToPage(6));
+    expect(builtPages(container)).toEqual([0, 1, 2, 3, 5, 6, 7]);
+    act(() => void vi.runAllTimers());
+    expect(builtPages(container)).toEqual([2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('restores the index only for the same state flag, and saves nothing without pages', () => {
     const scope = new StateScopeState();
     scope.saved.set('pages', { _stateFlag: 'v1', _index: 3 });

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
-import 'swiper/css/virtual';
 import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
 import { addPostFrameCallback } from '../scheduler.ts';
-import { NEXT_PAGE_INTERVAL_MS } from './scroll_extend_view.tsx';
+import { NEXT_PAGE_INTERVAL_MS } from './data_fetcher.ts';
+import { PageBuilds, PageSlot } from './page_slot.tsx';
 import './data_views.css';
 
 export type Axis = 'horizontal' | 'vertical';
@@ -70,12 +69,6 @@ export interface PageExtendViewProps extends RestorationWidgetProps {
   onNext?: () => void;
 }
 
-function PageSlot(props: { build: (index: number) => ReactNode; index: number }): ReactNode {
-  return props.build(props.index);
-}
-
-const MODULES = [Virtual];
-
 /**
  * A pager that asks for the next page when the user pages near the end and keeps its page
  * index in the state scope: a view built again with the same id and flag opens on that page.
@@ -86,6 +79,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   declare private held: PageController | null;
   declare private pager: SwiperInstance | null;
   declare private mounted: boolean;
+  /** The pages waiting to be built, and the page shown, which decides when they are. */
+  private readonly builds = new PageBuilds();
 
   get currentIndex(): number {
     return this.index;
@@ -150,26 +145,31 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     this.held?.detach(this.pager ?? null);
     this.held = null;
     this.mounted = false;
+    this.builds.dispose();
     super.componentWillUnmount();
   }
 
   private onSwiper = (pager: SwiperInstance): void => {
     this.pager = pager;
     this.held?.attach(pager);
+    this.builds.page.value = pager.activeIndex;
   };
 
   private onSlideChange = (pager: SwiperInstance): void => {
+    this.builds.page.value = pager.activeIndex;
     if (pager.activeIndex !== this.index) this.onPageChange(pager.activeIndex);
   };
 
   override render(): ReactNode {
     this.takeController();
     const { itemCount, itemBuilder, direction, stateRestorationId } = this.props;
+    const initial = Math.max(0, Math.min(this.index, itemCount - 1));
+    if (!this.pager) this.builds.page.value = initial;
     const slides: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
       slides.push(
-        <SwiperSlide key={i} virtualIndex={i}>
-          <PageSlot build={itemBuilder} index={i} />
+        <SwiperSlide key={i}>
+          <PageSlot build={itemBuilder} index={i} builds={this.builds} />
         </SwiperSlide>,
       );
     }
@@ -180,9 +180,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
         data-direction={direction}
         data-item-count={itemCount}
         direction={direction}
-        modules={MODULES}
-        virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-        initialSlide={Math.max(0, Math.min(this.index, itemCount - 1))}
+        initialSlide={initial}
         resistanceRatio={0}
         onSwiper={this.onSwiper}
         onSlideChange={this.onSlideChange}

@@ -44,7 +44,9 @@ function Pages(props: PageItemDataViewProps & { vm: DataViewModel; context: Buil
       index >= items.length ? (endView ?? null) : itemBuilder(context, items[index], index),
     [items, endView, itemBuilder, context],
   );
-  if (status === 'init') return <div className="data-view__empty" />;
+  // Nothing to page yet (restored items still coming, or the list not loaded yet): a pager is made
+  // only with a page to show, not once empty and again as the first page arrives.
+  if (status === 'init' || itemCount === 0) return <div className="data-view__empty" />;
   const key = vm.stateId === '' ? undefined : `${vm.stateId}:PageItemDataView`;
   return (
     <PageExtendView

@@ -7,6 +7,7 @@ import { doubleval, intval } from '../../zqs/value_readers.ts';
 import { Settings } from '../settings.ts';
 import { addPostFrameCallback } from '../scheduler.ts';
 import { ChildExtents } from './child_extents.ts';
+import { NEXT_PAGE_INTERVAL_MS } from './data_fetcher.ts';
 import './data_views.css';
 
 export enum ScrollType {
@@ -23,9 +24,6 @@ export interface EdgeInsets {
   bottom?: number;
   left?: number;
 }
-
-/** A next page is asked for at most this often. */
-export const NEXT_PAGE_INTERVAL_MS = 600;
 
 export interface ScrollExtendViewProps extends RestorationWidgetProps {
   scrollType: ScrollType;

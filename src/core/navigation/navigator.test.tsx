@@ -99,6 +99,18 @@ describe('Navigator view', () => {
     expect(view.container.querySelectorAll('[data-route]').length).toBe(1);
   });
 
+  it('shows the first route as it stands, and plays the entering transition of every later one', () => {
+    const nav = new NavigatorState(named);
+    const view = render(<Navigator state={nav} />);
+    act(() => nav.addInitialNamed('/'));
+    act(() => void nav.pushNamed('/about'));
+    const classes = (name: string) =>
+      view.container.querySelector(`[data-route="${name}"]`)?.classList.contains('route--entering');
+    expect([classes('/'), classes('/about')]).toEqual([false, true]);
+    act(() => nav.addInitialNamed('unknown'));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/about']);
+  });
+
   it('pops a dialog from its barrier unless it forbids that', () => {
     const nav = new NavigatorState(named);
     const view = render(<Navigator state={nav} />);

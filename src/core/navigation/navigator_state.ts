@@ -73,6 +73,17 @@ export class NavigatorState extends ChangeNotifier {
     return route.result;
   }
 
+  /**
+   * The app's first route: it stands on screen from the first frame, as a platform's first screen
+   * does, rather than playing its entering transition over an empty screen.
+   */
+  addInitialNamed(name: string): void {
+    const route = this.generate({ name });
+    if (!route) return;
+    this.entries.push({ route, phase: 'idle' });
+    this.notifyListeners();
+  }
+
   pushNamed<T>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
     const route = this.generate({ name, arguments: options.arguments });
     if (!route) return Promise.resolve(undefined);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { log } from '../../platform/log.ts';
+import { runWhenIdle } from '../scheduler.ts';
 import type { AnimationController } from './animation_controller.ts';
 
 /** What a loaded animation file holds, once its composition is read. */
@@ -7,6 +8,27 @@ export interface LottieComposition {
   /** Milliseconds from the first frame to the last at the file's own frame rate. */
   readonly durationMs: number;
   readonly totalFrames: number;
+}
+
+/** The player is loaded on first use: it is large and reads browser globals when imported. */
+const player = () => import('lottie-web/build/player/esm/lottie_light.min.js');
+type LottiePlayer = Awaited<ReturnType<typeof player>>['default'];
+
+/** Each animation file, read once per run and shared by every view that shows it. */
+const files = new Map<string, Promise<unknown>>();
+
+function animationData(path: string): Promise<unknown> {
+  let file = files.get(path);
+  if (!file) {
+    file = fetch(path).then((response) => {
+      if (!response.ok) throw new Error(`animation ${path}: HTTP ${response.status}`);
+      return response.json() as Promise<unknown>;
+    });
+    // A failed read is tried again by the next view that asks.
+    file.catch(() => files.delete(path));
+    files.set(path, file);
+  }
+  return file;
 }
 
 /**
@@ -36,38 +58,49 @@ export function LottieView(props: {
     let animation: { destroy(): void } | null = null;
     let unfollow = (): void => undefined;
     let live = true;
-    // The player is loaded on first use: it is large and reads browser globals when imported.
-    import('lottie-web/build/player/esm/lottie_light.min.js')
-      .then(({ default: lottie }) => {
-        if (!live) return;
-        const item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: controller ? false : loop,
-          autoplay: !controller,
-          path: props.asset.startsWith('/') ? props.asset : `/${props.asset}`,
-        });
-        animation = item;
-        item.addEventListener('DOMLoaded', () => {
+    let cancelIdle = (): void => undefined;
+    const path = props.asset.startsWith('/') ? props.asset : `/${props.asset}`;
+    // Loading the player and building its drawing wait for moments when nothing else is to be
+    // done: an animation is never what a screen waits for, nor what holds a moving screen up. A
+    // view gone before then (a loading view whose list came first) has cost nothing.
+    cancelIdle = runWhenIdle(() => {
+      Promise.all([player(), animationData(path)])
+        .then(([{ default: lottie }, data]) => {
           if (!live) return;
-          const lastFrame = Math.max(0, item.totalFrames - 1);
-          if (controller) {
-            const show = (): void => {
-              const frame = controller.value * lastFrame;
-              item.goToAndStop(frame, true);
-              container.dataset.lottieFrame = String(Math.round(frame));
-            };
-            show();
-            controller.addListener(show);
-            unfollow = () => controller.removeListener(show);
-          }
-          container.dataset.lottieLastFrame = String(lastFrame);
-          onLoaded.current?.({ durationMs: item.getDuration(false) * 1000, totalFrames: item.totalFrames });
-        });
-      })
-      .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+          cancelIdle = runWhenIdle(() => start(lottie, data));
+        })
+        .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+    });
+    const start = (lottie: LottiePlayer, data: unknown): void => {
+      if (!live) return;
+      const item = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: controller ? false : loop,
+        autoplay: !controller,
+        animationData: data,
+      });
+      animation = item;
+      item.addEventListener('DOMLoaded', () => {
+        if (!live) return;
+        const lastFrame = Math.max(0, item.totalFrames - 1);
+        if (controller) {
+          const show = (): void => {
+            const frame = controller.value * lastFrame;
+            item.goToAndStop(frame, true);
+            container.dataset.lottieFrame = String(Math.round(frame));
+          };
+          show();
+          controller.addListener(show);
+          unfollow = () => controller.removeListener(show);
+        }
+        container.dataset.lottieLastFrame = String(lastFrame);
+        onLoaded.current?.({ durationMs: item.getDuration(false) * 1000, totalFrames: item.totalFrames });
+      });
+    };
     return () => {
       live = false;
+      cancelIdle();
       unfollow();
       animation?.destroy();
     };

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { IException, StatusException } from '../../../common_exception/i_exception.ts';
 import { clock } from '../../../platform/clock.ts';
@@ -18,7 +18,8 @@ import {
   type Peer,
   type PeerReply,
 } from '../../../zqs/test_fixture.ts';
-import { NetworkFetcher, queryParams } from './network_fetcher.ts';
+import type { DataResult } from '../../../core/data/data_fetcher.ts';
+import { EARLY_REPLY_MS, NetworkFetcher, queryParams } from './network_fetcher.ts';
 import { UriItemDataFetcher } from './uri_item_data_fetcher.ts';
 
 const RECOMMEND = '/api/ugc/sentences/lists/recommend';
@@ -154,6 +155,38 @@ describe('cache modes', () => {
     await DataCache.instance.settled();
     await expect(fetcher.fetch(60, at('/list'), { page: 0 })).rejects.toThrow('频道已下线');
     expect(peer.requests).toHaveLength(1);
+  });
+});
+
+describe('a page asked for ahead of its list', () => {
+  let served = 0;
+  beforeEach(() => {
+    served = 0;
+    replies['/list'] = () => envelope({ code: 1, data: [{ n: ++served }], has: true });
+  });
+  const n = (result: DataResult) => (result.data as { n: number }[])[0].n;
+  const pages = () => peer.requests.map((request) => request.url.searchParams.get('page'));
+
+  it('goes once it may, and only the first fetch of the same page takes it', async () => {
+    let ready!: () => void;
+    const early = new NetworkFetcher(DataCache.instance);
+    early.prefetch(at('/list'), { t: 1, page: 0, base: '' }, new Promise<void>((r) => (ready = r)));
+    // The list makes a fetcher of its own: the page is found by its address.
+    const list = new NetworkFetcher(DataCache.instance);
+    expect(n(await list.fetch(1, at('/list'), { t: 1, page: 1, base: '' }))).toBe(1);
+    expect(pages()).toEqual(['1']);
+    ready();
+    expect(n(await list.fetch(1, at('/list'), { t: 1, page: 0, base: '' }))).toBe(2);
+    expect(n(await list.fetch(1, at('/list'), { t: 1, page: 0, base: '' }))).toBe(3);
+    expect(pages()).toEqual(['1', '0', '0']);
+  });
+
+  it('is asked for again once it has waited longer than a list would', async () => {
+    const fetcher = new NetworkFetcher(DataCache.instance);
+    fetcher.prefetch(at('/list'), { page: 0 });
+    await vi.waitFor(() => expect(peer.requests).toHaveLength(1));
+    time.now += EARLY_REPLY_MS + 1;
+    expect(n(await fetcher.fetch(0, at('/list'), { page: 0 }))).toBe(2);
   });
 });
 

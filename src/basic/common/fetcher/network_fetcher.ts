@@ -2,6 +2,7 @@ import type { Cache } from '../../../cache/cache.ts';
 import { isText } from '../../../cache/cache.ts';
 import type { DataFetcher, DataResult } from '../../../core/data/data_fetcher.ts';
 import { Network } from '../../../network/network.ts';
+import { clock } from '../../../platform/clock.ts';
 import { log } from '../../../platform/log.ts';
 import { textForm } from '../database/content_text.ts';
 import { NetWorkHelper } from './net_work_helper.ts';
@@ -31,6 +32,24 @@ export function queryParams(params: Readonly<FetchParams>): string {
     .filter(([, value]) => value !== null && value !== undefined)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(textForm(value))}`)
     .join('&');
+}
+
+/** The address of a list page: the path and the query of its parameters. */
+function requestUrl(uri: string, params: Readonly<FetchParams>): string {
+  return `${uri}${uri.includes('?') ? '&' : '?'}${queryParams(params)}`;
+}
+
+/** How long a page asked for ahead of its list waits to be taken; an older one is asked for again. */
+export const EARLY_REPLY_MS = 30_000;
+
+/** Pages asked for before their list was made, by address; each goes to the first fetch of it. */
+const earlyReplies = new Map<string, { reply: Promise<string>; at: number }>();
+
+function takeEarlyReply(url: string): Promise<string> | undefined {
+  const early = earlyReplies.get(url);
+  if (!early) return undefined;
+  earlyReplies.delete(url);
+  return clock.now() - early.at <= EARLY_REPLY_MS ? early.reply : undefined;
 }
 
 /**
@@ -88,8 +107,32 @@ export class NetworkFetcher extends CacheableDataFetcher<unknown[], string> {
     await this.cache.set(key, data, lifetime);
   }
 
-  async onFetchData(uri: string, params: Readonly<FetchParams>): Promise<string> {
-    const url = `${uri}${uri.includes('?') ? '&' : '?'}${queryParams(params)}`;
+  /**
+   * Asks for a list page before the list that shows it is made (the reader's first page, as the
+   * app starts), once `ready` has settled: the list's own first fetch of the same page, at most
+   * `EARLY_REPLY_MS` later, takes this reply, answered or still on its way, instead of asking
+   * again. A page asked for ahead that nobody takes is dropped.
+   */
+  prefetch(uri: string, params: Readonly<FetchParams>, ready: Promise<unknown> = Promise.resolve()): void {
+    const url = requestUrl(pathOf(uri), requestParams(uri, params));
+    const now = clock.now();
+    for (const [key, early] of earlyReplies) {
+      if (now - early.at > EARLY_REPLY_MS) earlyReplies.delete(key);
+    }
+    if (earlyReplies.has(url)) return;
+    const ask = () => this.send(url);
+    const reply = ready.then(ask, ask);
+    // Nobody may take it; its failure then reaches no one.
+    reply.catch(() => undefined);
+    earlyReplies.set(url, { reply, at: now });
+  }
+
+  onFetchData(uri: string, params: Readonly<FetchParams>): Promise<string> {
+    const url = requestUrl(uri, params);
+    return takeEarlyReply(url) ?? this.send(url);
+  }
+
+  private async send(url: string): Promise<string> {
     try {
       const response = await Network.of().get<unknown>(url, { options: { responseType: 'text' } });
       const data = response.data;

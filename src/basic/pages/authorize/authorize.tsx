@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { LoadingSelector } from '../../../core/loading_selector.tsx';
 import { useCloseOwnRoute } from '../../../core/message_box.tsx';
 import { AppRoute, Transitions } from '../../../core/navigation/route.ts';
@@ -7,8 +7,15 @@ import type { ViewContext } from '../../../core/view_context.ts';
 import { Icon } from '../../../core/widgets/icons.tsx';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { AuthorizeOptionViewModel } from './authorize_option_view_model.ts';
-import { SocialAuthorizeView } from './social_authorize_view.tsx';
 import './authorize.css';
+
+/**
+ * The sign-in forms, loaded when the page first opens: every action that needs an account imports
+ * this module for its gate, and nothing on the first screen needs the forms.
+ */
+const SocialAuthorizeView = lazy(() =>
+  import('./social_authorize_view.tsx').then((module) => ({ default: module.SocialAuthorizeView })),
+);
 
 export const LOGIN_ROUTE = '/login';
 
@@ -27,7 +34,9 @@ function AuthorizeFrame(): ReactNode {
       </header>
       <main className="authorize-page__body">
         <LoadingSelector type={AuthorizeOptionViewModel} selector={(_c, model) => model.loading}>
-          <SocialAuthorizeView />
+          <Suspense>
+            <SocialAuthorizeView />
+          </Suspense>
         </LoadingSelector>
       </main>
     </div>

@@ -25,7 +25,7 @@ import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
 import { useThemeBrightness } from '../../../core/theme_context.ts';
-import { ReaderViewModel } from './reader_view_model.ts';
+import { periodParams, ReaderViewModel } from './reader_view_model.ts';
 
 export interface ReaderInsets {
   top: number;
@@ -33,7 +33,6 @@ export interface ReaderInsets {
 }
 
 const LOCAL_PREFIX = '/local/relation_content';
-const TEN_MINUTES_MS = 600000;
 /** A second tap within this time makes a double tap rather than two taps. */
 const DOUBLE_TAP_MS = 260;
 
@@ -44,7 +43,7 @@ export function channelParams(path: string, ties: ContentRelationProvider): Reco
     const stamp = ties.updateAt(intval(query.get('source')), intval(query.get('bucket')));
     return { sort: '0', t: String(stamp) };
   }
-  return { t: String(Math.floor(clock.now() / TEN_MINUTES_MS)) };
+  return periodParams();
 }
 
 /** The reader's status block: the shared status view at the reader's sizes. */
