@@ -23,9 +23,9 @@ function readerRequests(page: Page): Record<string, string>[] {
   return seen;
 }
 
-/** The index of the pager's page on screen. */
+/** The index of the pager's page on screen: its place among the pager's pages. */
 async function pageIndex(list: DevListPage): Promise<number> {
-  return Number(await list.activePage().getAttribute('data-swiper-slide-index'));
+  return list.activePage().evaluate((slide) => [...slide.parentElement!.children].indexOf(slide));
 }
 
 /**
