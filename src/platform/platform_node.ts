@@ -20,6 +20,28 @@ export interface NodePlatform {
   remove(): void;
 }
 
+/**
+ * A fire-and-forget write of a test's last moment (a cache entry, a setting) can land while its
+ * folder goes. The removal retries; when writes still come, what is left is removed a moment later
+ * instead of failing the test that only cleans up after itself.
+ */
+function removeFolder(dir: string): void {
+  const remove = () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  try {
+    remove();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOTEMPTY' && code !== 'EBUSY') throw error;
+    setTimeout(() => {
+      try {
+        remove();
+      } catch {
+        // a temp folder left for the system to clear
+      }
+    }, 1000).unref();
+  }
+}
+
 /** Node's services over a real folder: a fresh temp folder unless one is given. */
 export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatform {
   const dir = root ?? mkdtempSync(join(tmpdir(), 'lirano-'));
@@ -29,8 +51,7 @@ export function installNodePlatform(root?: string, locale = 'zh-CN'): NodePlatfo
     preferences: new FilePreferencesBackend(join(dir, 'preferences.json')),
     sqlite: new NodeSqliteDriver(join(dir, 'databases')),
     locale,
-    // A late write of a test's last moment can land while the folder goes; the removal retries.
-    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }),
+    remove: () => removeFolder(dir),
     async settled() {
       // A write starts after the store's open resolves; its listeners run after the file is written.
       await new Promise((r) => setImmediate(r));

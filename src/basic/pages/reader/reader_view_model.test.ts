@@ -12,7 +12,9 @@ beforeEach(() => {
   DataCache.resetForTests();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A theme set in a test is written on its own time: it lands before the folder goes.
+  await DataCache.instance.settled();
   DataCache.resetForTests();
   env.remove();
 });
