@@ -168,7 +168,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     const slides: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
       slides.push(
-        <SwiperSlide key={i}>
+        // Each page keeps its index on its box, as Swiper's own slides carry it.
+        <SwiperSlide key={i} data-swiper-slide-index={i}>
           <PageSlot build={itemBuilder} index={i} builds={this.builds} />
         </SwiperSlide>,
       );

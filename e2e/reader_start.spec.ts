@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DevListPage, RECOMMEND } from './support/dev_list.ts';
+
+/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
+function readerRequests(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
+      seen.push(Object.fromEntries(url.searchParams.entries()));
+  });
+  return seen;
+}
+
+test.describe('the reader at a returning start', () => {
+  test('its first page is asked for once, as the app starts, and is the page the reader shows', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    const card = list.activePage().locator('[data-sentence-card]');
+    await expect(card).toContainText('床前明月光');
+    const requests = readerRequests(page);
+    await page.reload();
+    await expect(card).toContainText('床前明月光');
+    await expect(card).toHaveAttribute('data-item-index', '0');
+    // The page asked for ahead is the reader's own first page: it asks for no other.
+    expect(requests.map((query) => [query.page, query.base])).toEqual([['0', '']]);
+  });
+
+  test('a start on another tab asks for nothing ahead; the reader asks when it is opened', async ({
+    page,
+  }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    await expect(list.activePage().locator('[data-sentence-card]')).toBeVisible();
+    const requests = readerRequests(page);
+    // The data packs' version check is signed after any page asked for ahead would have been.
+    const versions = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/rest/obb');
+    await page.goto('/?page=user');
+    await expect(page.locator('.animated-switcher-in [data-tab-page]')).toHaveAttribute(
+      'data-tab-page',
+      'user',
+    );
+    await versions;
+    expect(requests).toEqual([]);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '阅读' }).click();
+    await expect(list.activePage().locator('[data-sentence-card]')).toContainText('床前明月光');
+    expect(requests).toHaveLength(1);
+  });
+});
