@@ -13,6 +13,17 @@ test.describe('the one-shot like animation', () => {
     const section = page.locator('[data-section="once"]');
     const overlay = section.locator('[data-once-anim="like"]');
     await expect(overlay).toHaveAttribute('data-animating', 'false');
+    // The frames the player shows, however quickly a busy machine runs through them.
+    await page.evaluate(() => {
+      const seen = window as unknown as { highestFrame: number };
+      seen.highestFrame = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const frame = Number((record.target as Element).getAttribute('data-lottie-frame'));
+          seen.highestFrame = Math.max(seen.highestFrame, frame);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-lottie-frame'] });
+    });
     await section.getByRole('button', { name: '喜欢' }).click();
     await expect(overlay).toHaveAttribute('data-animating', 'true');
     const player = overlay.locator('[data-lottie="assets/anims/like.json"]');
@@ -20,8 +31,10 @@ test.describe('the one-shot like animation', () => {
     // While it plays, a tap on the content below reaches the content.
     await section.locator('.dev-views__under').click();
     await expect(section.locator('.dev-views__under')).toContainText('下方内容 1');
-    await expect.poll(async () => Number(await player.getAttribute('data-lottie-frame'))).toBeGreaterThan(5);
     await page.screenshot({ path: testInfo.outputPath('like-playing.png') });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { highestFrame: number }).highestFrame))
+      .toBeGreaterThan(5);
     // It runs to its last frame, reports completion and leaves the overlay empty.
     await expect(overlay).toHaveAttribute('data-animating', 'false');
     await expect(player).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DevListPage, RECOMMEND } from './support/dev_list.ts';
+import { DevListPage, readerRequests } from './support/dev_list.ts';
 
 type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
 
@@ -10,17 +10,6 @@ function activeCard(list: DevListPage) {
 
 function readerModeOf(page: Page, selector: string) {
   return page.locator(`[data-route-current="true"] ${selector}`);
-}
-
-/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
-function readerRequests(page: Page): Record<string, string>[] {
-  const seen: Record<string, string>[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
-      seen.push(Object.fromEntries(url.searchParams.entries()));
-  });
-  return seen;
 }
 
 /** The index of the pager's page on screen: its place among the pager's pages. */

@@ -1,16 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DevListPage, RECOMMEND } from './support/dev_list.ts';
-
-/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
-function readerRequests(page: Page): Record<string, string>[] {
-  const seen: Record<string, string>[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
-      seen.push(Object.fromEntries(url.searchParams.entries()));
-  });
-  return seen;
-}
+import { expect, test } from '@playwright/test';
+import { DevListPage, readerRequests } from './support/dev_list.ts';
 
 test.describe('the reader at a returning start', () => {
   test('its first page is asked for once, as the app starts, and is the page the reader shows', async ({

@@ -7,6 +7,17 @@ const isRecommend = (url: URL) => url.pathname === RECOMMEND;
 /** The development page's own requests: the reader on the home page adds its period stamp "t". */
 const isPageRecommend = (url: URL) => isRecommend(url) && !url.searchParams.has('t');
 
+/** The reader's own list requests (they carry the period stamp "t"), each as its query. */
+export function readerRequests(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === RECOMMEND && url.searchParams.has('t') && request.method() === 'GET')
+      seen.push(Object.fromEntries(url.searchParams.entries()));
+  });
+  return seen;
+}
+
 /** The development list page: its passages, its status panels and the recommended-list requests. */
 export class DevListPage {
   readonly app: AppUnderTest;
