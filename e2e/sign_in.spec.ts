@@ -52,16 +52,24 @@ class SignInPage {
     return this.root.getByRole('button', { name: '登 陆' });
   }
 
+  phoneField(): Locator {
+    return this.root.getByRole('textbox', { name: '请输入手机号码' });
+  }
+
+  codeField(): Locator {
+    return this.root.getByRole('textbox', { name: '验证码' });
+  }
+
   /** Types the number, has the code sent and waits for the countdown. */
   async requestCode(phone: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
+    await this.phoneField().fill(phone);
     await this.root.getByRole('button', { name: '获取验证码' }).click();
     await expect(this.root.getByRole('button', { name: '60s后可重发' })).toBeVisible();
     await expect(this.toast()).toHaveAttribute('data-toast', '验证码发送成功!');
   }
 
   async typeCode(value: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: '验证码' }).fill(value);
+    await this.codeField().fill(value);
   }
 
   authorizeRequests(): number {
@@ -158,6 +166,40 @@ test.describe('the sign-in page', () => {
     await signIn.expectShown();
   });
 
+  test('the fields keep what they can use, and a button that finds bad input leaves its field focused', async ({
+    page,
+  }, testInfo) => {
+    const signIn = new SignInPage(page);
+    await signIn.app.startFresh();
+    await page.goto('/login');
+    await signIn.expectShown();
+    // Pasted in one go: the letter goes first, then the digits past eleven (and past four).
+    await signIn.phoneField().fill('13800a1380001234');
+    await expect(signIn.phoneField()).toHaveValue('13800138000');
+    await signIn.codeField().fill('2a468');
+    await expect(signIn.codeField()).toHaveValue('2468');
+
+    await signIn.phoneField().fill('1380013800');
+    await signIn.loginButton().click();
+    await expect(signIn.toast()).toHaveAttribute('data-toast', '请输入11位手机号码');
+    await expect(signIn.phoneField()).toBeFocused();
+    await signIn.screenshot(testInfo.outputPath('short-number.png'));
+
+    await signIn.codeField().focus();
+    await signIn.root.getByRole('button', { name: '获取验证码' }).click();
+    await expect(signIn.phoneField()).toBeFocused();
+
+    await signIn.phoneField().fill('13800138000');
+    await signIn.codeField().fill('24');
+    await signIn.phoneField().focus();
+    await signIn.loginButton().click();
+    await expect(signIn.toast()).toHaveAttribute('data-toast', '请输入验证码');
+    await expect(signIn.codeField()).toBeFocused();
+    // A tap beside the controls still puts the keyboard away.
+    await signIn.root.getByText('未注册的手机号将自动注册并登录').click();
+    await expect(signIn.codeField()).not.toBeFocused();
+  });
+
   test('a social platform without its client shows the failure and signs nothing in', async ({ page }) => {
     const signIn = new SignInPage(page);
     await signIn.app.startFresh();
@@ -193,7 +235,16 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
   await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('bind-phone.png') });
   const phone = freshPhone();
-  await bind.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
+  const phoneField = bind.getByRole('textbox', { name: '请输入手机号码' });
+  // The same field as on the sign-in page: a pasted number keeps its first eleven digits.
+  await phoneField.fill('13800a1380001234');
+  await expect(phoneField).toHaveValue('13800138000');
+  // "获取验证码" with too short a number puts the focus back on it.
+  await phoneField.fill(phone.slice(0, 10));
+  await bind.getByRole('textbox', { name: '验证码' }).focus();
+  await bind.getByRole('button', { name: '获取验证码' }).click();
+  await expect(phoneField).toBeFocused();
+  await phoneField.fill(phone);
   await bind.getByRole('button', { name: '获取验证码' }).click();
   await expect(bind.getByRole('button', { name: '60s后可重发' })).toBeVisible();
   await bind.getByRole('textbox', { name: '验证码' }).fill(code);
