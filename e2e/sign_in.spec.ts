@@ -29,6 +29,13 @@ class SignInPage {
     await expect(this.root.getByText('验证码登录/注册')).toBeVisible();
   }
 
+  /** A first start through consent and welcome, then the page by its address. */
+  async openFresh(): Promise<void> {
+    await this.app.startFresh();
+    await this.page.goto('/login');
+    await this.expectShown();
+  }
+
   toast(): Locator {
     return this.page.locator('[data-toast]');
   }
@@ -115,9 +122,7 @@ test.describe('the sign-in page', () => {
     page,
   }, testInfo) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.requestCode(freshPhone());
     await signIn.typeCode(code);
     const sent = signIn.authorizeRequests();
@@ -147,9 +152,7 @@ test.describe('the sign-in page', () => {
     page,
   }, testInfo) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.requestCode(freshPhone());
     await signIn.typeCode(code === '0000' ? '1111' : '0000');
     await signIn.toggleAgree();
@@ -170,9 +173,7 @@ test.describe('the sign-in page', () => {
     page,
   }, testInfo) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     // Pasted in one go: the letter goes first, then the digits past eleven (and past four).
     await signIn.phoneField().fill('13800a1380001234');
     await expect(signIn.phoneField()).toHaveValue('13800138000');
@@ -202,9 +203,7 @@ test.describe('the sign-in page', () => {
 
   test('a social platform without its client shows the failure and signs nothing in', async ({ page }) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.toggleAgree();
     const sent = signIn.authorizeRequests();
     await signIn.root.getByRole('button', { name: '通过微信登陆' }).click();
@@ -218,9 +217,7 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
   page,
 }, testInfo) => {
   const signIn = new SignInPage(page);
-  await signIn.app.startFresh();
-  await page.goto('/login');
-  await signIn.expectShown();
+  await signIn.openFresh();
   // The installed client lives in the page, so it is marked after the page has loaded.
   const account = `wx-e2e-bind-${Date.now()}`;
   await page.evaluate(
