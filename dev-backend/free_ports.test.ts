@@ -10,6 +10,7 @@ import {
   movedHosts,
   pickPort,
   pickRunPorts,
+  pickStartPorts,
   portFreeOn,
 } from './free_ports.ts';
 import { startDevBackend } from './server.ts';
@@ -106,5 +107,52 @@ describe('picking a port', () => {
       await backend.stop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A port with the next `count - 1` after it all free on every address a moment ago. */
+async function freeRun(addresses: readonly string[], count: number): Promise<number> {
+  for (;;) {
+    const first = await releasedPort(addresses[0]);
+    let free = first + count <= 65536;
+    for (let port = first; free && port < first + count; port++) free = await portFreeOn(addresses, port);
+    if (free) return first;
+  }
+}
+
+describe('ports for npm start', () => {
+  const addresses = ['127.0.0.1', '127.0.0.2'];
+  /** Two peers on one port, and a picture on the second of them. */
+  function settingsAt(port: number): Record<string, string> {
+    return {
+      VITE_ZQS_HOST: `127.0.0.1:${port}`,
+      VITE_COMMON_HOST: `127.0.0.2:${port}`,
+      VITE_THEME_DEFAULT_BACKGROUND: `http://127.0.0.2:${port}/krv/bg.png`,
+    };
+  }
+
+  it('keeps the settings and the preferred app port while they are free', async () => {
+    const peers = await freeRun(addresses, 1);
+    const app = await freeRun(['127.0.0.1'], 1);
+    expect(await pickStartPorts(settingsAt(peers), app)).toEqual({ hosts: {}, appPort: app });
+  });
+
+  it('moves every peer to the next port up free on all their addresses when one of them is taken', async () => {
+    const peers = await freeRun(addresses, 3);
+    await occupy('127.0.0.2', peers);
+    await occupy('127.0.0.1', peers + 1);
+    const app = await freeRun(['127.0.0.1'], 1);
+    const { hosts, appPort } = await pickStartPorts(settingsAt(peers), app);
+    expect(hosts).toEqual(settingsAt(peers + 2));
+    expect(appPort).toBe(app);
+  });
+
+  it('moves the app to the next free port up, never onto the peers', async () => {
+    const app = await freeRun(['127.0.0.1'], 3);
+    await occupy('127.0.0.1', app);
+    // The peers stand right behind the taken app port.
+    const { hosts, appPort } = await pickStartPorts(settingsAt(app + 1), app);
+    expect(hosts).toEqual({});
+    expect(appPort).toBe(app + 2);
   });
 });

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /**
- * Ports of one browser-test run. The app bakes its hosts in at build time and the development
- * backend listens where the same settings say, so a run that must not meet another checkout's
- * moves every loopback host setting to one port that is free on each of their addresses.
+ * Ports of one browser-test run, and of `npm start`. The app takes its hosts from the settings (a
+ * build bakes them in) and the development backend listens where the same settings say, so a run
+ * that must not meet another checkout's moves every loopback host setting to one port that is free
+ * on each of their addresses.
  */
 
 const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/;
@@ -95,6 +96,16 @@ export function* candidatePorts(
   for (;;) yield from + Math.floor(random() * (below - from));
 }
 
+/** `count` ports counting up from `first`, then the random candidates of a test run. */
+export function* portsUpFrom(
+  first: number,
+  count = 10,
+  rest: Iterable<number> = candidatePorts(),
+): Generator<number> {
+  for (let port = first; port < first + count && port <= 65535; port++) yield port;
+  yield* rest;
+}
+
 /** The first candidate free on every address and not excluded. */
 export async function pickPort(
   addresses: readonly string[],
@@ -113,7 +124,7 @@ export async function pickPort(
 export interface RunPorts {
   /** The moved host settings, for the build and the backend alike. */
   hosts: Record<string, string>;
-  /** The port of the preview server that serves the build. */
+  /** The port of the app's server: the preview server of a test run, the dev server of `npm start`. */
   appPort: number;
 }
 
@@ -123,4 +134,43 @@ export async function pickRunPorts(settings: Record<string, string | undefined>)
   const peerPort = await pickPort(addresses.length > 0 ? addresses : ['127.0.0.1']);
   const appPort = await pickPort(['127.0.0.1'], candidatePorts(), [peerPort]);
   return { hosts: movedHosts(settings, peerPort), appPort };
+}
+
+function hostPort(host: string): { address: string; port: number } {
+  const [, address, port] = LOOPBACK_HOST.exec(host)!;
+  return { address, port: Number(port) };
+}
+
+/** Whether every loopback host of the settings can be bound at its own address and port. */
+async function hostsFree(settings: Record<string, string | undefined>): Promise<boolean> {
+  for (const host of new Set(Object.values(loopbackHosts(settings)))) {
+    const { address, port } = hostPort(host);
+    if (!(await portFreeOn([address], port))) return false;
+  }
+  return true;
+}
+
+/**
+ * Ports for `npm start`. A lone checkout keeps the settings' ports and the preferred app port, so
+ * its addresses (and the app's stored data, which belongs to its origin) stay the same. Where
+ * another checkout holds them, the peers move together to the next port up that is free on every
+ * address, and the app to the next free one up from its own: a second checkout starts beside the
+ * first and usually finds the same ports again on its next start.
+ */
+export async function pickStartPorts(
+  settings: Record<string, string | undefined>,
+  preferredAppPort: number,
+): Promise<RunPorts> {
+  const own = Object.values(loopbackHosts(settings)).map((host) => hostPort(host).port);
+  let hosts: Record<string, string> = {};
+  let peerPorts = [...new Set(own)];
+  if (!(await hostsFree(settings))) {
+    const peerPort = await pickPort(loopbackAddresses(settings), portsUpFrom(Math.max(...own) + 1), [
+      preferredAppPort,
+    ]);
+    hosts = movedHosts(settings, peerPort);
+    peerPorts = [peerPort];
+  }
+  const appPort = await pickPort(['127.0.0.1'], portsUpFrom(preferredAppPort), peerPorts);
+  return { hosts, appPort };
 }

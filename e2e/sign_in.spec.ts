@@ -29,6 +29,13 @@ class SignInPage {
     await expect(this.root.getByText('验证码登录/注册')).toBeVisible();
   }
 
+  /** A first start through consent and welcome, then the page by its address. */
+  async openFresh(): Promise<void> {
+    await this.app.startFresh();
+    await this.page.goto('/login');
+    await this.expectShown();
+  }
+
   toast(): Locator {
     return this.page.locator('[data-toast]');
   }
@@ -52,16 +59,24 @@ class SignInPage {
     return this.root.getByRole('button', { name: '登 陆' });
   }
 
+  phoneField(): Locator {
+    return this.root.getByRole('textbox', { name: '请输入手机号码' });
+  }
+
+  codeField(): Locator {
+    return this.root.getByRole('textbox', { name: '验证码' });
+  }
+
   /** Types the number, has the code sent and waits for the countdown. */
   async requestCode(phone: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
+    await this.phoneField().fill(phone);
     await this.root.getByRole('button', { name: '获取验证码' }).click();
     await expect(this.root.getByRole('button', { name: '60s后可重发' })).toBeVisible();
     await expect(this.toast()).toHaveAttribute('data-toast', '验证码发送成功!');
   }
 
   async typeCode(value: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: '验证码' }).fill(value);
+    await this.codeField().fill(value);
   }
 
   authorizeRequests(): number {
@@ -107,9 +122,7 @@ test.describe('the sign-in page', () => {
     page,
   }, testInfo) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.requestCode(freshPhone());
     await signIn.typeCode(code);
     const sent = signIn.authorizeRequests();
@@ -139,9 +152,7 @@ test.describe('the sign-in page', () => {
     page,
   }, testInfo) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.requestCode(freshPhone());
     await signIn.typeCode(code === '0000' ? '1111' : '0000');
     await signIn.toggleAgree();
@@ -158,11 +169,41 @@ test.describe('the sign-in page', () => {
     await signIn.expectShown();
   });
 
+  test('the fields keep what they can use, and a button that finds bad input leaves its field focused', async ({
+    page,
+  }, testInfo) => {
+    const signIn = new SignInPage(page);
+    await signIn.openFresh();
+    // Pasted in one go: the letter goes first, then the digits past eleven (and past four).
+    await signIn.phoneField().fill('13800a1380001234');
+    await expect(signIn.phoneField()).toHaveValue('13800138000');
+    await signIn.codeField().fill('2a468');
+    await expect(signIn.codeField()).toHaveValue('2468');
+
+    await signIn.phoneField().fill('1380013800');
+    await signIn.loginButton().click();
+    await expect(signIn.toast()).toHaveAttribute('data-toast', '请输入11位手机号码');
+    await expect(signIn.phoneField()).toBeFocused();
+    await signIn.screenshot(testInfo.outputPath('short-number.png'));
+
+    await signIn.codeField().focus();
+    await signIn.root.getByRole('button', { name: '获取验证码' }).click();
+    await expect(signIn.phoneField()).toBeFocused();
+
+    await signIn.phoneField().fill('13800138000');
+    await signIn.codeField().fill('24');
+    await signIn.phoneField().focus();
+    await signIn.loginButton().click();
+    await expect(signIn.toast()).toHaveAttribute('data-toast', '请输入验证码');
+    await expect(signIn.codeField()).toBeFocused();
+    // A tap beside the controls still puts the keyboard away.
+    await signIn.root.getByText('未注册的手机号将自动注册并登录').click();
+    await expect(signIn.codeField()).not.toBeFocused();
+  });
+
   test('a social platform without its client shows the failure and signs nothing in', async ({ page }) => {
     const signIn = new SignInPage(page);
-    await signIn.app.startFresh();
-    await page.goto('/login');
-    await signIn.expectShown();
+    await signIn.openFresh();
     await signIn.toggleAgree();
     const sent = signIn.authorizeRequests();
     await signIn.root.getByRole('button', { name: '通过微信登陆' }).click();
@@ -176,9 +217,7 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
   page,
 }, testInfo) => {
   const signIn = new SignInPage(page);
-  await signIn.app.startFresh();
-  await page.goto('/login');
-  await signIn.expectShown();
+  await signIn.openFresh();
   // The installed client lives in the page, so it is marked after the page has loaded.
   const account = `wx-e2e-bind-${Date.now()}`;
   await page.evaluate(
@@ -193,7 +232,16 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
   await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('bind-phone.png') });
   const phone = freshPhone();
-  await bind.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
+  const phoneField = bind.getByRole('textbox', { name: '请输入手机号码' });
+  // The same field as on the sign-in page: a pasted number keeps its first eleven digits.
+  await phoneField.fill('13800a1380001234');
+  await expect(phoneField).toHaveValue('13800138000');
+  // "获取验证码" with too short a number puts the focus back on it.
+  await phoneField.fill(phone.slice(0, 10));
+  await bind.getByRole('textbox', { name: '验证码' }).focus();
+  await bind.getByRole('button', { name: '获取验证码' }).click();
+  await expect(phoneField).toBeFocused();
+  await phoneField.fill(phone);
   await bind.getByRole('button', { name: '获取验证码' }).click();
   await expect(bind.getByRole('button', { name: '60s后可重发' })).toBeVisible();
   await bind.getByRole('textbox', { name: '验证码' }).fill(code);

@@ -1,40 +1,41 @@
-// Starts the development backend and the app's dev server together; Ctrl-C stops both.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Starts the development backend and the app's dev server together; Ctrl-C stops both. They take
+// the settings' ports and the dev server's own, or the next free ones where another checkout's
+// `npm start` holds those, and the address printed is the one the dev server really listens on.
+import { createServer, resolveConfig, type ViteDevServer } from 'vite';
+import { loadSettings } from '../dev-backend/env.ts';
+import { pickStartPorts } from '../dev-backend/free_ports.ts';
+import { startDevBackend } from '../dev-backend/server.ts';
 
-const children: ChildProcess[] = [];
-let stopping = false;
+const MODE = 'development';
 
-function run(name: string, command: string, args: string[]): ChildProcess {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true });
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`[start] ${name} exited (${code ?? 'signal'}); stopping`);
-      stop(code ?? 1);
-    }
-  });
-  children.push(child);
-  return child;
+const settings = loadSettings();
+const preferred = (await resolveConfig({ mode: MODE }, 'serve')).server.port;
+const { hosts, appPort } = await pickStartPorts(settings, preferred);
+// The dev server reads the moved hosts from the environment, which wins over the settings file.
+Object.assign(process.env, hosts);
+
+const backend = await startDevBackend({ settings: { ...settings, ...hosts } });
+let app: ViteDevServer;
+try {
+  app = await createServer({ mode: MODE, server: { port: appPort, strictPort: true } });
+  await app.listen();
+} catch (error) {
+  await backend.stop();
+  throw error;
 }
 
-function stop(code = 0): void {
+let stopping = false;
+async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  for (const child of children) {
-    try {
-      // Each child leads its own process group, so its own children go too.
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  setTimeout(() => process.exit(code), 500).unref();
+  await Promise.allSettled([app.close(), backend.stop()]);
+  process.exit(0);
 }
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-
-run('backend', 'npx', ['tsx', 'dev-backend/main.ts']);
-run('app', 'npx', ['vite', '--mode', 'development']);
-setTimeout(() => {
-  if (!stopping) console.log('\n  Lirano: open http://127.0.0.1:5173 at phone size (390 × 844)\n');
-}, 1500);
+const address = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
+const peerPort = backend.hosts.backend.split(':')[1];
+const moved = Object.keys(hosts).length > 0 || appPort !== preferred;
+console.log(`\n  [dev-backend] peers on port ${peerPort}${moved ? ' (the usual ports were taken)' : ''}`);
+console.log(`  Lirano: open ${address} at phone size (390 × 844)\n`);

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { addPostFrameCallback } from '../core/scheduler.ts';
 import type { FontData, FontEntry, SubsetEntry } from './font_data.ts';
 
 /** One section of the picker: a category's name and its fonts. */
@@ -17,11 +18,6 @@ export class FontBucket {
   }
 }
 
-function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
-}
-
 /** The picker's catalogue, its chosen language subset and a stamp that changes when the data arrives. */
 export class FontPickerViewModel extends ChangeNotifier {
   private data: FontData | null = null;
@@ -33,7 +29,7 @@ export class FontPickerViewModel extends ChangeNotifier {
     pending.then(
       (data) => {
         this.data = data;
-        afterNextFrame(() => {
+        addPostFrameCallback(() => {
           if (this.disposed) return;
           this.stamp = null;
           this.notifyListeners();

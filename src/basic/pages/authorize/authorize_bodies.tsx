@@ -3,7 +3,11 @@ import { cssColor } from '../../../core/painting/css_color.ts';
 import { ChangeNotifierProvider, useProvider } from '../../../core/provider.tsx';
 import { CommonIcon } from '../../../core/widgets/icons.tsx';
 import type { ColorScheme } from '../../app/main_app_theme.ts';
-import { PhoneAuthorizeArea, PhoneAuthorizeViewModel } from './areas/phone_authorize_area.tsx';
+import {
+  PhoneAuthorizeArea,
+  PhoneAuthorizeViewModel,
+  unfocusOnTapBeside,
+} from './areas/phone_authorize_area.tsx';
 import { AuthorizeButton } from './areas/widgets.tsx';
 import { contentColorOn, useColorScheme } from './color_scheme.ts';
 import { PrivateAgreeRadioButton } from './private_agree_radio_button.tsx';
@@ -79,13 +83,7 @@ function PhoneBodyContent(props: AuthorizeBodyProps): ReactNode {
     }
   };
   return (
-    <div
-      className="authorize-body"
-      onClick={(event) => {
-        // A tap beside the fields puts the keyboard away; one on a field keeps it.
-        if (!(event.target instanceof HTMLInputElement)) controller.clearFocus();
-      }}
-    >
+    <div className="authorize-body" onClick={unfocusOnTapBeside(controller)}>
       <div className="authorize-phone">
         <h1 className="authorize-phone__title">验证码登录/注册</h1>
         <div className="authorize-phone__gap--title" />

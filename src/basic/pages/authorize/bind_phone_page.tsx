@@ -4,7 +4,11 @@ import { LoadingViewModel } from '../../../core/loading_view_model.ts';
 import { ProviderView, useProvider } from '../../../core/provider.tsx';
 import { useViewContext } from '../../../core/view_context.ts';
 import { Icon } from '../../../core/widgets/icons.tsx';
-import { PhoneAuthorizeArea, PhoneAuthorizeAreaController } from './areas/phone_authorize_area.tsx';
+import {
+  PhoneAuthorizeArea,
+  PhoneAuthorizeAreaController,
+  unfocusOnTapBeside,
+} from './areas/phone_authorize_area.tsx';
 import { AuthorizeButton } from './areas/widgets.tsx';
 import { bindPhoneTexts, submitBindPhone } from './bind_phone_actions.ts';
 import { useColorScheme } from './color_scheme.ts';
@@ -52,12 +56,7 @@ function BindPhoneBody(props: BindPhonePageProps): ReactNode {
         </button>
       </header>
       <LoadingSelector type={LoadingViewModel} selector={(_c, m) => m.loading}>
-        <div
-          className="bind-phone-body"
-          onClick={(event) => {
-            if (!(event.target as Element).closest('input, button, textarea')) controller.clearFocus();
-          }}
-        >
+        <div className="bind-phone-body" onClick={unfocusOnTapBeside(controller)}>
           <div className="bind-phone-content">
             <h1 className="bind-phone-title">{texts.title}</h1>
             <p className="bind-phone-subtitle">{texts.subtitle}</p>

@@ -53,6 +53,22 @@ export class PhoneAuthorizeAreaController {
   }
 }
 
+/** What a tap on the page around a code area leaves alone: its fields and every button. */
+const CONTROLS = 'input, textarea, button';
+
+/**
+ * The click handler of a page around a code area: a tap beside the controls puts the keyboard
+ * away. A tap on a field keeps it, and a button's own focus move (to the field that needs
+ * correcting) must not be undone once the click bubbles up here.
+ */
+export function unfocusOnTapBeside(
+  controller: PhoneAuthorizeAreaController,
+): (event: { target: EventTarget | null }) => void {
+  return (event) => {
+    if (!(event.target instanceof Element && event.target.closest(CONTROLS))) controller.clearFocus();
+  };
+}
+
 /** The sign-in page's phone body hands its code area's controller down through this model. */
 export class PhoneAuthorizeViewModel extends ChangeNotifier {
   constructor(readonly controller: PhoneAuthorizeAreaController = new PhoneAuthorizeAreaController()) {

@@ -44,6 +44,8 @@ export function TextInputWidget(props: {
   label?: string;
 }): ReactNode {
   const controller = useListenable(props.controller);
+  // The formatter alone applies the length limit: a native maxlength would cut a pasted text
+  // before the formatter drops what it does not keep, and let fewer characters through.
   const format = props.inputFormatter ?? ((text: string) => text.slice(0, props.maxLength));
   return (
     <input
@@ -55,7 +57,6 @@ export function TextInputWidget(props: {
       enterKeyHint={props.textInputAction}
       placeholder={props.hintText}
       aria-label={props.label ?? props.hintText}
-      maxLength={props.maxLength}
       autoComplete="off"
       onChange={(event) => (controller.text = format(event.target.value))}
       onKeyDown={(event) => {
