@@ -44,6 +44,28 @@ test.describe('the one-shot like animation', () => {
     await expect(overlay).toHaveAttribute('data-animating', 'false');
   });
 
+  test('a file that fails to load ends the run, and the next start reads the file again', async ({
+    page,
+  }) => {
+    await openControls(page);
+    const section = page.locator('[data-section="once"]');
+    const overlay = section.locator('[data-once-anim="like"]');
+    let asked = 0;
+    await page.route('**/assets/anims/like.json', async (route) => {
+      asked++;
+      if (asked === 1) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    await section.getByRole('button', { name: '喜欢' }).click();
+    await expect.poll(() => asked).toBe(1);
+    await expect(overlay).toHaveAttribute('data-animating', 'false');
+    await section.getByRole('button', { name: '喜欢' }).click();
+    await expect(overlay).toHaveAttribute('data-animating', 'true');
+    await expect(overlay.locator('[data-lottie] svg')).toBeVisible();
+    expect(asked).toBe(2);
+    await expect(overlay).toHaveAttribute('data-animating', 'false');
+  });
+
   test('every animation file of the app loads and plays to its completion', async ({ page }, testInfo) => {
     await openControls(page);
     const section = page.locator('[data-section="anims"]');

@@ -44,20 +44,37 @@ describe('CommonFontDataSource', () => {
     expect(data.categories.map((c) => c.n)).toEqual(['用户', '黑体', '宋体', '标题', '手写体', '等宽字体']);
   });
 
-  it('imports a font file once however often it is picked, offering only font files', async () => {
+  it('names each copy by its bytes: equal files share one, files of one name never collide', async () => {
     const source = new CommonFontDataSource(context);
-    next = { name: 'Mine.ttf', bytes: new Uint8Array([1, 2]) };
-    const path = await source.pickerFont(context, FontUtil.fontDirectory);
-    expect(path).toBe(`/appSupport/fonts/${Md5.stringSync('Mine.ttf')}.ttf`);
-    next = { name: 'Mine.ttf', bytes: new Uint8Array([3, 4, 5]) };
-    expect(await source.pickerFont(context, FontUtil.fontDirectory)).toBe(path);
-    expect(await platform().files.readBytes(path!)).toEqual(new Uint8Array([3, 4, 5]));
-    expect(await platform().files.list('/appSupport/fonts')).toHaveLength(1);
-    expect(await DataCache.POF.get(USER_FONTS_KEY)).toEqual([path]);
+    const files = platform().files;
+    next = { name: 'Regular.ttf', bytes: new Uint8Array([1, 2]) };
+    const first = await source.pickerFont(context, FontUtil.fontDirectory);
+    expect(first).toBe(`/appSupport/fonts/${Md5.digestSync(new Uint8Array([1, 2]))}.ttf`);
+    next = { name: 'Regular.ttf', bytes: new Uint8Array([3, 4, 5]) };
+    const second = await source.pickerFont(context, FontUtil.fontDirectory);
+    expect(second).not.toBe(first);
+    next = { name: 'Copy of it.ttf', bytes: new Uint8Array([1, 2]) };
+    expect(await source.pickerFont(context, FontUtil.fontDirectory)).toBe(first);
+    expect(await files.readBytes(first!)).toEqual(new Uint8Array([1, 2]));
+    expect(await files.readBytes(second!)).toEqual(new Uint8Array([3, 4, 5]));
+    expect(await files.list('/appSupport/fonts')).toHaveLength(2);
+    expect(await DataCache.POF.get(USER_FONTS_KEY)).toEqual([second, first]);
     expect(accepted.every((a) => a.split(',').includes('.ttf') && a.split(',').includes('.otf'))).toBe(true);
 
     next = null;
     expect(await source.pickerFont(context, FontUtil.fontDirectory)).toBeNull();
+  });
+
+  it('keeps a font imported under the digest of its name when a file of that name comes', async () => {
+    const files = platform().files;
+    const earlier = `/appSupport/fonts/${Md5.stringSync('Regular.ttf')}.ttf`;
+    await files.writeBytes(earlier, new Uint8Array([9, 9]));
+    await DataCache.POF.set(USER_FONTS_KEY, [earlier]);
+    const source = new CommonFontDataSource(context);
+    next = { name: 'Regular.ttf', bytes: new Uint8Array([7]) };
+    const added = await source.pickerFont(context, FontUtil.fontDirectory);
+    expect(await files.readBytes(earlier)).toEqual(new Uint8Array([9, 9]));
+    expect((await source.load()).fonts.slice(0, 2).map((f) => f.f)).toEqual([added, earlier]);
   });
 
   it('puts the most recently imported font first, as the user category', async () => {

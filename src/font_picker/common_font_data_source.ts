@@ -67,8 +67,10 @@ export class CommonFontDataSource {
     const directory = await folder;
     const files = platform().files;
     await files.mkdirs(directory);
-    // The browser tells only the picked file's name, which stands for its path.
-    const path = joinPath(directory, `${Md5.stringSync(picked.name)}${extensionOf(picked.name)}`);
+    // Named by its bytes, not by its name: one file picked twice is one copy, and a second
+    // "Regular.ttf" never replaces the first under the themes that use it. Copies named by the
+    // digest of their name before stay where they are, listed as they were.
+    const path = joinPath(directory, `${Md5.digestSync(picked.bytes)}${extensionOf(picked.name)}`);
     if (await files.exists(path)) await files.delete(path);
     await files.writeBytes(path, picked.bytes);
     const list = await userFonts().catch(() => []);

@@ -44,6 +44,11 @@ export interface TestHooks {
   saveDraft(content: string): Promise<number | null>;
   likeSentence(id: number, content: string): Promise<boolean>;
   libraryCounts(): Promise<Record<string, number>>;
+  /**
+   * Makes the library's writes fail (or work again): the signed-in user's open library refuses
+   * every change, as a full or broken disk would, while its reads go on.
+   */
+  failLibraryWrites(fail: boolean): Promise<void>;
   drafts(): Promise<unknown[]>;
   /** Picks a picture as the sentence form's photo row would. */
   pickImage(): Promise<string | null>;
@@ -149,6 +154,8 @@ export function installTestHooks(): void {
     likeSentence: async (id, content) =>
       (await library()).contentRelation(6, id, 1, { id, content, ct: 1 }, true),
     libraryCounts: async () => (await library()).contentRelationCounts(),
+    failLibraryWrites: async (fail) =>
+      (await library()).transactionOf((db) => db.exec(`PRAGMA query_only = ${fail ? 'ON' : 'OFF'}`)),
     drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
     pickImage: () => Util.pickerImage(),
     pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),

@@ -35,7 +35,8 @@ function animationData(path: string): Promise<unknown> {
  * Plays one of the app's animation files (the light player: SVG rendering, no expressions, no eval).
  * Without a controller it plays by itself (looping unless told not to); with one it shows the frame
  * of the controller's value and follows it, and `onLoaded` hears the composition so the owner can
- * time the controller by it.
+ * time the controller by it. `onFailed` hears a file or player that could not be loaded, so an owner
+ * waiting for the animation's end does not wait for ever.
  */
 export function LottieView(props: {
   asset: string;
@@ -44,6 +45,7 @@ export function LottieView(props: {
   loop?: boolean;
   controller?: AnimationController;
   onLoaded?: (composition: LottieComposition) => void;
+  onFailed?: (error: unknown) => void;
   style?: CSSProperties;
   className?: string;
 }): ReactNode {
@@ -52,6 +54,8 @@ export function LottieView(props: {
   const { controller } = props;
   const onLoaded = useRef(props.onLoaded);
   onLoaded.current = props.onLoaded;
+  const onFailed = useRef(props.onFailed);
+  onFailed.current = props.onFailed;
   useEffect(() => {
     const container = box.current;
     if (!container) return;
@@ -59,6 +63,10 @@ export function LottieView(props: {
     let unfollow = (): void => undefined;
     let live = true;
     let cancelIdle = (): void => undefined;
+    const fail = (error: unknown): void => {
+      log.debug('animation failed to load', props.asset, error);
+      if (live) onFailed.current?.(error);
+    };
     const path = props.asset.startsWith('/') ? props.asset : `/${props.asset}`;
     // Loading the player and building its drawing wait for moments when nothing else is to be
     // done: an animation is never what a screen waits for, nor what holds a moving screen up. A
@@ -67,9 +75,15 @@ export function LottieView(props: {
       Promise.all([player(), animationData(path)])
         .then(([{ default: lottie }, data]) => {
           if (!live) return;
-          cancelIdle = runWhenIdle(() => start(lottie, data));
+          cancelIdle = runWhenIdle(() => {
+            try {
+              start(lottie, data);
+            } catch (error) {
+              fail(error);
+            }
+          });
         })
-        .catch((error: unknown) => log.debug('animation failed to load', props.asset, error));
+        .catch(fail);
     });
     const start = (lottie: LottiePlayer, data: unknown): void => {
       if (!live) return;

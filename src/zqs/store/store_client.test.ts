@@ -233,6 +233,25 @@ describe('StoreClient with a stand-in store', () => {
     expect((failure as IException).msg).toBe(message);
   });
 
+  // A success that names no stored file: the caller would keep its item without the file.
+  it.each<[string, Record<string, unknown>]>([
+    ['an empty list', { code: 0, data: [], msg: 'ok' }],
+    ['no list', { code: 0, msg: 'ok' }],
+    ['a list of null', { code: 0, data: [null] }],
+    ['a number', { code: 0, data: [42] }],
+    ['an empty text', { code: 0, data: [''] }],
+    ['blank text', { code: 0, data: ['  '] }],
+    ['a text in place of the list', { code: 0, data: 'http://cdn/x.jpg' }],
+  ])('fails on a successful commit with %s', async (_name, commit) => {
+    optionsReply = { client: 'media', url: `http://${store.host}/svc`, headers: { h: '1' } };
+    commitReply = commit;
+    const path = await file('m.jpg');
+    const failure = await new StoreClient().upload('s', path, 'x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(IException);
+    expect((failure as IException).msg).toBe(COMMIT_FAILED);
+    expect(seen('/svc/api/store/media/data')).toHaveLength(1);
+  });
+
   it('knows no uploader but "s3" and "media"', () => {
     expect(() => Uploader.client('ftp')).toThrow(/not implemented/);
   });

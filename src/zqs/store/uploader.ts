@@ -145,7 +145,10 @@ export class MediaUploader extends Uploader {
       { data: [{ uri: ticketUrl, md5, bucket: folder }] },
     );
     const commit = decodeMap(commitReply.data, '上传结果');
-    if (commit.code === 0 && Array.isArray(commit.data)) return textOf(commit.data[0]);
-    throw new IException(textOf(commit.msg) || COMMIT_FAILED);
+    if (commit.code !== 0) throw new IException(textOf(commit.msg) || COMMIT_FAILED);
+    // A success that names no stored file is no upload: the caller would keep its item without it.
+    const location = Array.isArray(commit.data) ? textOf(commit.data[0]).trim() : '';
+    if (!location) throw new IException(COMMIT_FAILED);
+    return location;
   }
 }

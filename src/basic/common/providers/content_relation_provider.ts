@@ -23,6 +23,8 @@ export class ContentRelationProvider extends ChangeNotifier {
   private readonly existCache = new LRUMap<string, boolean>(EXIST_CACHE_SIZE);
   /** Keys whose database lookup has not answered yet. */
   private readonly lookups = new Set<string>();
+  /** The last toggle of each tie (by user and tie key) that has not settled yet. */
+  private readonly toggles = new Map<string, Promise<void>>();
   private counts: Record<string, number> = {};
   private readonly stamps = new Map<string, number>();
   collectionsList: ItemMap[] = [];
@@ -110,8 +112,12 @@ export class ContentRelationProvider extends ChangeNotifier {
     return false;
   }
 
-  /** Brings a tie to the wanted state, showing it at once and undoing that when the write fails. */
-  async contentStatus(
+  /**
+   * Brings a tie to the wanted state, showing it at once and undoing that when the write fails.
+   * Toggles of one tie run one after the other: two that overlapped would both read the state from
+   * before either, and one like would count twice.
+   */
+  contentStatus(
     source: number,
     bucket: number,
     type: number,
@@ -119,9 +125,36 @@ export class ContentRelationProvider extends ChangeNotifier {
     status: boolean,
     data?: ItemMap | null,
   ): Promise<boolean> {
-    if (AuthorizeViewModel.of().uid < 1) return false;
+    const uid = AuthorizeViewModel.of().uid;
+    if (uid < 1) return Promise.resolve(false);
     void this.uid;
     const key = tieKey(source, bucket, type, cid);
+    const queue = `${uid}|${key}`;
+    const apply = () => this.applyStatus(uid, key, source, bucket, type, cid, status, data);
+    const run = (this.toggles.get(queue) ?? Promise.resolve()).then(apply);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.toggles.set(queue, settled);
+    void settled.then(() => {
+      if (this.toggles.get(queue) === settled) this.toggles.delete(queue);
+    });
+    return run;
+  }
+
+  private async applyStatus(
+    uid: number,
+    key: string,
+    source: number,
+    bucket: number,
+    type: number,
+    cid: number,
+    status: boolean,
+    data: ItemMap | null | undefined,
+  ): Promise<boolean> {
+    // A toggle queued behind another may find someone else signed in by now.
+    if (this.uid !== uid) return false;
     const db = UserDatabase.of();
     const cached = this.existCache.get(key);
     const current = cached ?? (await db.contentRelationExist(source, cid, bucket, type));

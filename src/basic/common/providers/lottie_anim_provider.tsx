@@ -53,6 +53,8 @@ function OncePlayer(props: { name: string; width: number }): ReactNode {
         controller.duration = composition.durationMs;
         controller.forward();
       }}
+      // A file that did not load ends the run as its completion would, so the next start plays.
+      onFailed={() => provider.stop(name)}
     />
   );
 }

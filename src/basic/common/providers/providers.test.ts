@@ -70,6 +70,22 @@ describe('ContentRelationProvider', () => {
     ties.dispose();
   });
 
+  it.each([
+    ['two likes move the count by one', [true, true], true, 1],
+    ['a like then an unlike end unliked', [true, false], false, 0],
+  ])('runs overlapping toggles of one uncached tie in turn: %s', async (_name, wanted, liked, count) => {
+    await signedIn();
+    const ties = new ContentRelationProvider();
+    await ties.loaded;
+    const answers = await Promise.all(wanted.map((w) => ties.contentStatus(6, 1, 1, 12, w, { id: 12 })));
+    expect(answers).toEqual([true, true]);
+    expect([ties.contentExist(6, 1, 12), ties.count(6, 1)]).toEqual([liked, count]);
+    // What is shown is what was stored.
+    expect(await UserDatabase.of().contentRelationExist(6, 12, 1)).toBe(liked);
+    expect((await UserDatabase.of().contentRelationCounts())['6_1'] ?? 0).toBe(count);
+    ties.dispose();
+  });
+
   it('undoes a toggle whose write fails', async () => {
     await signedIn();
     const ties = new ContentRelationProvider();

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
 import { ChangeNotifierProvider } from '../../../core/provider.tsx';
 import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
 import {
@@ -9,8 +8,8 @@ import {
   PlatformInterface,
   type AuthorizeClient,
 } from '../../../core/platform_interface.ts';
-import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
-import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
+import { libraryBackendForTests } from '../database/library_test_fixture.ts';
+import { UserDatabase } from '../database/user_database.ts';
 import { ContentRelationProvider } from './content_relation_provider.ts';
 import { ContentRelationStatusWidget } from './relation_status_views.tsx';
 
@@ -21,19 +20,13 @@ class PhoneFlavour extends PlatformInterface {
   readonly defaultTags: readonly string[] = [];
 }
 
-let env: NodePlatform;
-beforeEach(async () => {
-  env = installNodePlatform();
-  PreferencesConfigModel.resetForTests();
-  AuthorizeViewModel.resetForTests();
-  await PreferencesConfigModel.instance.init();
-  await AuthorizeViewModel.of().init.catch(() => undefined);
+const library = libraryBackendForTests();
+beforeEach(() => {
   kPlatformInterface.set(new PhoneFlavour());
 });
 afterEach(() => {
   cleanup();
   kPlatformInterface.resetForTests();
-  env.remove();
 });
 
 function likeButton(data: Record<string, unknown> | null, cid = 5) {
@@ -71,5 +64,25 @@ describe('ContentRelationStatusWidget', () => {
   it('offers no toggle without an item or for an id below 1', () => {
     likeButton(null);
     expect(screen.getByRole('button')).toHaveProperty('disabled', true);
+  });
+
+  it('flips at once, then flips back and toasts when the library does not store the like', async () => {
+    const db = await library.signedInLibrary();
+    // The write waits behind this one, which leaves the library refusing every change.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const holding = db.transactionOf(async (c) => {
+      await c.exec('PRAGMA query_only = ON');
+      await held;
+    });
+    likeButton({ id: 5, content: '白日依山尽' });
+    const button = screen.getByRole('button');
+    fireEvent.click(button);
+    expect(await screen.findByText('已喜欢')).toBe(button);
+    release();
+    await holding;
+    expect(await screen.findByText('操作失败，请稍后重试!')).toBeTruthy();
+    expect(button.textContent).toBe('喜欢');
+    expect(await UserDatabase.of().contentRelationExist(6, 5, 1)).toBe(false);
   });
 });

@@ -15,22 +15,28 @@ export type StatusBuilder = (
   toggle: (() => Promise<void>) | null,
 ) => ReactNode;
 
-/** Runs a toggle after the sign-in gate; its failures become the shared toast. */
+/**
+ * Runs a toggle after the sign-in gate. A toggle that throws or answers false did not reach the
+ * wanted state (a library write that failed and was rolled back answers false): both are the
+ * shared failure toast.
+ */
 async function guardedToggle(
   context: ViewContext,
   label: string,
-  toggle: () => Promise<unknown>,
+  toggle: () => Promise<boolean>,
 ): Promise<void> {
   if (!(await Authorize.show(context))) {
     if (context.mounted) Toaster.show('请登陆后操作!', context);
     return;
   }
+  let done = false;
   try {
-    await toggle();
+    done = await toggle();
+    if (!done) log.debug(`${label}操作失败:`, 'not stored');
   } catch (error) {
     log.debug(`${label}操作失败:`, error);
-    if (context.mounted) Toaster.show('操作失败，请稍后重试!', context);
   }
+  if (!done && context.mounted) Toaster.show('操作失败，请稍后重试!', context);
 }
 
 /** Shows whether the user's tie to an item exists and toggles it; rebuilds only when that answer changes. */

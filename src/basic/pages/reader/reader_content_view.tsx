@@ -219,12 +219,13 @@ async function doubleTapLike(context: ViewContext, model: ReaderViewModel, vm: D
   const type = intval(map.type, 1);
   const ties = context.read(ContentRelationProvider);
   if (ties.contentExist(6, 1, id, type)) return;
-  context.read(LottieAnimProvider).start();
-  try {
-    await ties.contentStatus(6, 1, type, id, true, map);
-  } catch {
-    if (context.mounted) Toaster.show('操作失败，请稍后重试!', context);
-  }
+  const animations = context.read(LottieAnimProvider);
+  // The heart flips at once; the animation celebrates only a like the library has stored, and a
+  // write that was rolled back (false) is as much a failure as one that threw.
+  const stored = await ties.contentStatus(6, 1, type, id, true, map).catch(() => false);
+  if (!context.mounted) return;
+  if (stored) animations.start();
+  else Toaster.show('操作失败，请稍后重试!', context);
 }
 
 /** Taps toggle reader mode on a loaded list; a double tap likes. Buttons keep their own taps. */
