@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DevListPage, readerRequests } from './support/dev_list.ts';
+import { DevListPage, pagesThrough, readerRequests } from './support/dev_list.ts';
 
 type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
 
@@ -61,10 +61,11 @@ test.describe('the reader', () => {
     // Paging reaches within four pages of the loaded end, and the next page is asked for.
     // Each turn waits for the pager to move, however long a busy machine takes.
     test.setTimeout(120_000);
-    while (requests.length < 2 && (await pageIndex(list)) < 19) await turnPage(page, list);
+    const size = await list.pageCount();
+    while (requests.length < 2 && (await pageIndex(list)) < size - 1) await turnPage(page, list);
     await expect.poll(() => requests.length).toBe(2);
-    expect(requests[1]).toMatchObject({ page: '1', base: '20' });
-    expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(15);
+    expect(requests[1]).toMatchObject({ page: '1', base: String(size) });
+    expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(size - 4);
   });
 
   test('the end page follows the last passage of the channel and the next-page button goes', async ({
@@ -76,6 +77,7 @@ test.describe('the reader', () => {
     await expect(activeCard(list)).toContainText('床前明月光');
     // Seventy-one passages, a turn at a time: each waits for the pager, not for a clock.
     test.setTimeout(300_000);
+    const size = await list.pageCount();
     await list.swipe('up');
     await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
     const end = list.activePage().locator('[data-list-status="end"]');
@@ -83,7 +85,7 @@ test.describe('the reader', () => {
     const next = page.getByRole('button', { name: '下一页' });
     await expect(list.activePage()).toContainText('当前频道您已浏览完毕！建议您可以更换其他频道浏览。');
     await expect(next).toHaveCount(0);
-    expect(requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+    expect(requests.map(({ page, base }) => ({ page, base }))).toEqual(pagesThrough(size));
   });
 
   test('a tap toggles reader mode, Back leaves it, and the home page still counts the Back', async ({
