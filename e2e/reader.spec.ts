@@ -1,7 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DevListPage, pagesThrough, readerRequests } from './support/dev_list.ts';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { holdsFor } from './support/app.ts';
+import { DevListPage, pagesThrough, readerRequests, RECOMMEND } from './support/dev_list.ts';
 
-type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
+type Hooks = {
+  __lirano: {
+    storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
+    setThemeMode(mode: 0 | 1 | 2): void;
+  };
+};
 
 /** The reader's card on screen. */
 function activeCard(list: DevListPage) {
@@ -35,6 +41,27 @@ async function turnPage(page: Page, list: DevListPage): Promise<void> {
     )
     .toBeGreaterThan(from);
 }
+
+/** A backend channel's list changes with the ten-minute period its requests carry as "t". */
+const PERIOD_MS = 600_000;
+
+/**
+ * Starts the page's clock a minute before the next ten-minute boundary, running on from there; the
+ * returned function moves it just past that boundary. The move is small, so the signed requests'
+ * time stamps stay well within what the backend accepts.
+ */
+async function clockBeforePeriodEnd(page: Page): Promise<() => Promise<void>> {
+  const boundary = Math.ceil(Date.now() / PERIOD_MS) * PERIOD_MS;
+  await page.clock.install({ time: boundary - 60_000 });
+  return async () => {
+    const now = await page.evaluate(() => Date.now());
+    if (now < boundary + 1000) await page.clock.setSystemTime(boundary + 1000);
+  };
+}
+
+/** The reader's requests for pages after the first. */
+const isLaterReaderPage = (url: URL) =>
+  url.pathname === RECOMMEND && url.searchParams.has('t') && url.searchParams.get('page') !== '0';
 
 async function storeTheme(page: Page, map: Record<string, unknown>): Promise<void> {
   expect(await page.evaluate((m) => (window as unknown as Hooks).__lirano.storeReaderTheme(m), map)).toBe(
@@ -145,6 +172,67 @@ test.describe('the reader', () => {
     await page.getByRole('button', { name: '刷新试试' }).click();
     await expect(activeCard(list)).toContainText('床前明月光');
     await expect(list.status('error')).toHaveCount(0);
+  });
+
+  test('a colour scheme switch in a later ten-minute period keeps the card and loads nothing again', async ({
+    page,
+  }) => {
+    const pastBoundary = await clockBeforePeriodEnd(page);
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    for (const index of [1, 2]) {
+      await list.swipe('up');
+      await expect(activeCard(list)).toHaveAttribute('data-item-index', String(index));
+    }
+    expect(requests).toHaveLength(1);
+    await pastBoundary();
+    // The phone turns dark; the app's theme follows it when it is next resolved, here by the
+    // colour mode the settings page sets, which rebuilds the app's view.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.evaluate(() => (window as unknown as Hooks).__lirano.setThemeMode(2));
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // A reload would be asked for in the rebuild's own frame and shown once its page came back.
+    await holdsFor(page, 1000, () => Promise.resolve(requests.length === 1));
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '2');
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '3');
+    expect(requests).toHaveLength(1);
+  });
+
+  test('after a later page failed, "下一页" on the last loaded card asks for it again', async ({ page }) => {
+    // The reader's first later page is held until the last loaded card is reached, then fails.
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    const failOnce = async (route: Route) => {
+      await failing;
+      await route.fulfill({ status: 502, body: 'bad gateway' });
+    };
+    await page.route(isLaterReaderPage, failOnce, { times: 1 });
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    const size = await list.pageCount();
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
+    while ((await pageIndex(list)) < size - 1) await turnPage(page, list);
+    const failed = page.waitForResponse((r) => isLaterReaderPage(new URL(r.url())) && r.status() === 502);
+    fail();
+    await failed;
+    await expect(page.locator('.reader-next__progress')).toHaveCount(0);
+    expect(requests.map((q) => q.page)).toEqual(['0', '1']);
+
+    const next = page.getByRole('button', { name: '下一页' });
+    await next.click();
+    await expect.poll(() => requests.map((q) => q.page)).toEqual(['0', '1', '1']);
+    await expect(list.app.currentRoute().locator('.page-extend')).toHaveAttribute(
+      'data-item-count',
+      String(2 * size),
+    );
+    await turnPage(page, list);
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', String(size));
   });
 
   test('a double tap while signed out asks for sign-in, and closing it toasts', async ({ page }) => {
