@@ -2,6 +2,9 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { holdsFor } from './support/app.ts';
 import { DevListPage, pagesThrough, readerRequests, RECOMMEND } from './support/dev_list.ts';
 
+/** A second tap within this time makes a double tap. */
+const DOUBLE_TAP_MS = 260;
+
 type Hooks = {
   __lirano: {
     storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
@@ -164,10 +167,16 @@ test.describe('the reader', () => {
     await list.app.agree();
     await list.app.passWelcome();
     await expect(list.status('error')).toContainText('数据载入失败');
+    await expect(page.getByRole('button', { name: '下一页' })).toHaveCount(0);
+    // One tap, then past the window in which a second one would have made it a double tap: only
+    // then does a single tap act.
     await page.mouse.click(195, 300);
-    await page.mouse.click(195, 300, { delay: 0 });
-    await page.waitForTimeout(0);
-    await expect(readerModeOf(page, '.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
+    const bar = readerModeOf(page, '.home-bottom-bar-box');
+    await holdsFor(
+      page,
+      DOUBLE_TAP_MS + 100,
+      async () => (await bar.getAttribute('data-reader-mode')) === 'false' && (await bar.isVisible()),
+    );
     await recover();
     await page.getByRole('button', { name: '刷新试试' }).click();
     await expect(activeCard(list)).toContainText('床前明月光');
