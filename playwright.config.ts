@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkBuild } from './e2e/support/build_check.ts';
 import { peerHost } from './e2e/support/peers.ts';
+import { tourSeenState } from './e2e/support/tour.ts';
 
 /** Debian's Chromium from PATH, or the one CHROME_PATH names: tests never download a browser. */
 function chromium(): string | undefined {
@@ -41,6 +42,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: APP_URL,
+    // Every test's device has seen the reader's tour, unless its test is about the tour.
+    storageState: tourSeenState(APP_URL),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DevListPage } from './support/dev_list.ts';
+import { DevListPage, pagesThrough, SEEDED_PASSAGES } from './support/dev_list.ts';
 
 test.describe('paged lists of the recommended passages', () => {
   test('a scrolling list loads page by page and ends with the end view', async ({ page }, testInfo) => {
@@ -15,27 +15,22 @@ test.describe('paged lists of the recommended passages', () => {
     await page.screenshot({ path: testInfo.outputPath('list-loading.png') });
     await release();
 
-    await list.expectLoaded(20);
+    const size = await list.firstPageSize();
     await expect(list.status('loading')).toHaveCount(0);
     await expect(list.passages().first()).toContainText('床前明月光');
     await expect(list.status('end')).toHaveCount(0);
 
-    await list.scrollUntil(40);
+    await list.scrollUntil(2 * size);
     await expect(list.status('end')).toHaveCount(0);
-    await list.scrollUntil(71);
+    await list.scrollUntil(SEEDED_PASSAGES);
     await expect(list.status('end')).toBeVisible();
     await expect(list.status('end')).toContainText('当前列表您已浏览完毕！');
     // At the end the last passages are in the page, in order, and only those near the screen.
     const ids = await list.passageIds();
-    expect(ids.at(-1)).toBe(71);
-    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => 72 - ids.length + i));
-    expect(ids.length).toBeLessThan(71);
-    expect(list.requests).toEqual([
-      { page: '0', base: '' },
-      { page: '1', base: '20' },
-      { page: '2', base: '40' },
-      { page: '3', base: '60' },
-    ]);
+    expect(ids.at(-1)).toBe(SEEDED_PASSAGES);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => SEEDED_PASSAGES + 1 - ids.length + i));
+    expect(ids.length).toBeLessThan(SEEDED_PASSAGES);
+    expect(list.requests).toEqual(pagesThrough(size));
     await page.screenshot({ path: testInfo.outputPath('list-end.png') });
 
     // Nothing more is asked for once the list is complete.
@@ -48,7 +43,7 @@ test.describe('paged lists of the recommended passages', () => {
       .locator('.scroll-extend')
       .evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
     await expect(list.status('end')).toBeVisible();
-    expect(list.requests).toHaveLength(4);
+    expect(list.requests).toHaveLength(pagesThrough(size).length);
   });
 
   test('a paged list swipes passage by passage, loads near its end and ends with the end page', async ({
@@ -59,6 +54,7 @@ test.describe('paged lists of the recommended passages', () => {
     const list = new DevListPage(page);
     await list.open('?view=page');
     await expect(list.activePage()).toContainText('床前明月光');
+    const size = await list.pageCount();
     await list.swipe('up');
     await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '2');
     await list.swipe('up');
@@ -68,7 +64,7 @@ test.describe('paged lists of the recommended passages', () => {
     // Jumping to the last loaded passage lands within four of the end: the next page comes.
     const last = page.getByRole('button', { name: '末页' });
     await last.click();
-    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '20');
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', String(size));
     await expect.poll(() => list.requests.length).toBe(2);
     await expect(list.status('end')).toHaveCount(0);
     // Paging to the end again and again, until the last page has come and the end page follows it.
@@ -84,11 +80,14 @@ test.describe('paged lists of the recommended passages', () => {
       )
       .toBe(true);
     await expect(list.activePage().locator('[data-list-status="end"]')).toBeVisible();
-    expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+    expect(list.requests).toEqual(pagesThrough(size));
     await page.screenshot({ path: testInfo.outputPath('pages-end.png') });
     // The end page follows the last passage.
     await list.swipe('down');
-    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute('data-item-id', '71');
+    await expect(list.activePage().locator('[data-item-id]')).toHaveAttribute(
+      'data-item-id',
+      String(SEEDED_PASSAGES),
+    );
   });
 
   test('a failed first page shows the error panel, and "刷新试试" loads it again', async ({ page }) => {
@@ -101,7 +100,7 @@ test.describe('paged lists of the recommended passages', () => {
     await expect(list.status('error').locator('img[src="/assets/vectors/status-error.svg"]')).toBeVisible();
     await recover();
     await page.getByRole('button', { name: '刷新试试' }).click();
-    await list.expectLoaded(20);
+    await list.firstPageSize();
     await expect(list.status('error')).toHaveCount(0);
   });
 
@@ -131,8 +130,8 @@ test.describe('lists while their page stays open', () => {
   }) => {
     const list = new DevListPage(page);
     await list.open();
-    await list.expectLoaded(20);
-    await list.scrollUntil(40);
+    const size = await list.firstPageSize();
+    await list.scrollUntil(2 * size);
     const scroller = list.scroller();
     await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
     const before = await list.firstShown();
@@ -150,7 +149,7 @@ test.describe('lists while their page stays open', () => {
     await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toHaveCount(0);
     await scroller.evaluate((e) => e.scrollTo({ top: 0 }));
     await expect(list.app.currentRoute().locator('[data-item-id="1"]')).toBeVisible();
-    await list.expectLoaded(40);
+    await list.expectLoaded(2 * size);
     // The scroll list's pages came once; the paged view made its own first request.
     expect(list.requests.map((q) => q.page)).toEqual(['0', '1', '0']);
   });

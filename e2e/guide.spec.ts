@@ -1,14 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, holdsFor } from './support/app.ts';
+import { NO_STORED_STATE, READER_TOUR as TOUR } from './support/tour.ts';
 
-const TOUR = [
-  'reader.scroll.up',
-  'reader.action.extract',
-  'reader.action.favor',
-  'reader.action.copy',
-  'reader.action.channel',
-  'reader.action.theme',
-];
+/** A tour is shown this long after the frame that asked for it. */
+const GUIDE_DELAY_MS = 660;
+
+// These devices have not seen the tour yet.
+test.use({ storageState: NO_STORED_STATE });
 
 const overlay = (page: Page) => page.locator('.guide-overlay');
 
@@ -26,6 +24,48 @@ async function openGuidePage(app: AppUnderTest): Promise<void> {
 }
 
 test.describe('the guided tour', () => {
+  test('reaches a new user on the reader: six tips in order, each over its control, then none after a reload', async ({
+    page,
+  }, testInfo) => {
+    const app = new AppUnderTest(page);
+    await app.startFresh();
+    const tips = [
+      '上下滑动，切换内容',
+      '点击这里，将内容加入摘录本',
+      '点击这里，喜欢内容',
+      '点击这里，复制文案内容',
+      '点击这里，选择内容来源',
+      '点击这里，修改背景主题',
+    ];
+    for (const [i, id] of TOUR.entries()) {
+      await expect(overlay(page)).toHaveAttribute('data-guide-target', id);
+      await expect(overlay(page)).toContainText(tips[i]);
+      await expect(overlay(page).locator('.guide-next-button')).toHaveText(/知道了/);
+      if (i > 0) {
+        // The cut-out lies over the reader's own control (on the first card for the card's actions).
+        const hole = (await overlay(page).locator('.guide-overlay__hole').boundingBox())!;
+        const control = (await page
+          .locator(`[data-route="/"] [data-guide-id="${id}"]`)
+          .first()
+          .boundingBox())!;
+        expect(Math.max(Math.abs(hole.x - control.x), Math.abs(hole.y - control.y))).toBeLessThan(1);
+      }
+      if (i === 1) await page.screenshot({ path: testInfo.outputPath('reader-tour-extract.png') });
+      await tapNextButton(page);
+    }
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await app.preference('guide:keys:state')).toBe(`,${[...TOUR, ...TOUR].join(',')}`);
+    await expect(app.currentRoute().locator('[data-sentence-card]').first()).toBeVisible();
+
+    await page.reload();
+    await app.expectRoute('/');
+    await expect(app.currentRoute().locator('.swiper-slide-active [data-sentence-card]')).toContainText(
+      '床前明月光',
+    );
+    // A tour would come a little after the first cards: none comes within twice that time.
+    await holdsFor(page, 2 * GUIDE_DELAY_MS, async () => (await overlay(page).count()) === 0);
+  });
+
   test('shows its coach marks once, in order, and not after a reload', async ({ page }, testInfo) => {
     const app = new AppUnderTest(page);
     await openGuidePage(app);

@@ -1,7 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DevListPage, readerRequests } from './support/dev_list.ts';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { holdsFor } from './support/app.ts';
+import { DevListPage, pagesThrough, readerRequests, RECOMMEND } from './support/dev_list.ts';
 
-type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
+/** A second tap within this time makes a double tap. */
+const DOUBLE_TAP_MS = 260;
+
+type Hooks = {
+  __lirano: {
+    storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
+    setThemeMode(mode: 0 | 1 | 2): void;
+  };
+};
 
 /** The reader's card on screen. */
 function activeCard(list: DevListPage) {
@@ -36,6 +45,27 @@ async function turnPage(page: Page, list: DevListPage): Promise<void> {
     .toBeGreaterThan(from);
 }
 
+/** A backend channel's list changes with the ten-minute period its requests carry as "t". */
+const PERIOD_MS = 600_000;
+
+/**
+ * Starts the page's clock a minute before the next ten-minute boundary, running on from there; the
+ * returned function moves it just past that boundary. The move is small, so the signed requests'
+ * time stamps stay well within what the backend accepts.
+ */
+async function clockBeforePeriodEnd(page: Page): Promise<() => Promise<void>> {
+  const boundary = Math.ceil(Date.now() / PERIOD_MS) * PERIOD_MS;
+  await page.clock.install({ time: boundary - 60_000 });
+  return async () => {
+    const now = await page.evaluate(() => Date.now());
+    if (now < boundary + 1000) await page.clock.setSystemTime(boundary + 1000);
+  };
+}
+
+/** The reader's requests for pages after the first. */
+const isLaterReaderPage = (url: URL) =>
+  url.pathname === RECOMMEND && url.searchParams.has('t') && url.searchParams.get('page') !== '0';
+
 async function storeTheme(page: Page, map: Record<string, unknown>): Promise<void> {
   expect(await page.evaluate((m) => (window as unknown as Hooks).__lirano.storeReaderTheme(m), map)).toBe(
     true,
@@ -61,10 +91,11 @@ test.describe('the reader', () => {
     // Paging reaches within four pages of the loaded end, and the next page is asked for.
     // Each turn waits for the pager to move, however long a busy machine takes.
     test.setTimeout(120_000);
-    while (requests.length < 2 && (await pageIndex(list)) < 19) await turnPage(page, list);
+    const size = await list.pageCount();
+    while (requests.length < 2 && (await pageIndex(list)) < size - 1) await turnPage(page, list);
     await expect.poll(() => requests.length).toBe(2);
-    expect(requests[1]).toMatchObject({ page: '1', base: '20' });
-    expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(15);
+    expect(requests[1]).toMatchObject({ page: '1', base: String(size) });
+    expect(Number(await activeCard(list).getAttribute('data-item-index'))).toBeGreaterThan(size - 4);
   });
 
   test('the end page follows the last passage of the channel and the next-page button goes', async ({
@@ -76,6 +107,7 @@ test.describe('the reader', () => {
     await expect(activeCard(list)).toContainText('床前明月光');
     // Seventy-one passages, a turn at a time: each waits for the pager, not for a clock.
     test.setTimeout(300_000);
+    const size = await list.pageCount();
     await list.swipe('up');
     await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
     const end = list.activePage().locator('[data-list-status="end"]');
@@ -83,7 +115,7 @@ test.describe('the reader', () => {
     const next = page.getByRole('button', { name: '下一页' });
     await expect(list.activePage()).toContainText('当前频道您已浏览完毕！建议您可以更换其他频道浏览。');
     await expect(next).toHaveCount(0);
-    expect(requests.map((q) => q.page)).toEqual(['0', '1', '2', '3']);
+    expect(requests.map(({ page, base }) => ({ page, base }))).toEqual(pagesThrough(size));
   });
 
   test('a tap toggles reader mode, Back leaves it, and the home page still counts the Back', async ({
@@ -135,14 +167,81 @@ test.describe('the reader', () => {
     await list.app.agree();
     await list.app.passWelcome();
     await expect(list.status('error')).toContainText('数据载入失败');
+    await expect(page.getByRole('button', { name: '下一页' })).toHaveCount(0);
+    // One tap, then past the window in which a second one would have made it a double tap: only
+    // then does a single tap act.
     await page.mouse.click(195, 300);
-    await page.mouse.click(195, 300, { delay: 0 });
-    await page.waitForTimeout(0);
-    await expect(readerModeOf(page, '.home-bottom-bar-box')).toHaveAttribute('data-reader-mode', 'false');
+    const bar = readerModeOf(page, '.home-bottom-bar-box');
+    await holdsFor(
+      page,
+      DOUBLE_TAP_MS + 100,
+      async () => (await bar.getAttribute('data-reader-mode')) === 'false' && (await bar.isVisible()),
+    );
     await recover();
     await page.getByRole('button', { name: '刷新试试' }).click();
     await expect(activeCard(list)).toContainText('床前明月光');
     await expect(list.status('error')).toHaveCount(0);
+  });
+
+  test('a colour scheme switch in a later ten-minute period keeps the card and loads nothing again', async ({
+    page,
+  }) => {
+    const pastBoundary = await clockBeforePeriodEnd(page);
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    for (const index of [1, 2]) {
+      await list.swipe('up');
+      await expect(activeCard(list)).toHaveAttribute('data-item-index', String(index));
+    }
+    expect(requests).toHaveLength(1);
+    await pastBoundary();
+    // The phone turns dark; the app's theme follows it when it is next resolved, here by the
+    // colour mode the settings page sets, which rebuilds the app's view.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.evaluate(() => (window as unknown as Hooks).__lirano.setThemeMode(2));
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // A reload would be asked for in the rebuild's own frame and shown once its page came back.
+    await holdsFor(page, 1000, () => Promise.resolve(requests.length === 1));
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '2');
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '3');
+    expect(requests).toHaveLength(1);
+  });
+
+  test('after a later page failed, "下一页" on the last loaded card asks for it again', async ({ page }) => {
+    // The reader's first later page is held until the last loaded card is reached, then fails.
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    const failOnce = async (route: Route) => {
+      await failing;
+      await route.fulfill({ status: 502, body: 'bad gateway' });
+    };
+    await page.route(isLaterReaderPage, failOnce, { times: 1 });
+    const list = new DevListPage(page);
+    const requests = readerRequests(page);
+    await list.app.startFresh();
+    await expect(activeCard(list)).toContainText('床前明月光');
+    const size = await list.pageCount();
+    await list.swipe('up');
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
+    while ((await pageIndex(list)) < size - 1) await turnPage(page, list);
+    const failed = page.waitForResponse((r) => isLaterReaderPage(new URL(r.url())) && r.status() === 502);
+    fail();
+    await failed;
+    await expect(page.locator('.reader-next__progress')).toHaveCount(0);
+    expect(requests.map((q) => q.page)).toEqual(['0', '1']);
+
+    const next = page.getByRole('button', { name: '下一页' });
+    await next.click();
+    await expect.poll(() => requests.map((q) => q.page)).toEqual(['0', '1', '1']);
+    await expect(list.app.currentRoute().locator('.page-extend')).toHaveAttribute(
+      'data-item-count',
+      String(2 * size),
+    );
+    await turnPage(page, list);
+    await expect(activeCard(list)).toHaveAttribute('data-item-index', String(size));
   });
 
   test('a double tap while signed out asks for sign-in, and closing it toasts', async ({ page }) => {

@@ -3,8 +3,12 @@ import { ok, restful, type Envelope } from '../restful.ts';
 import { SEED_PASSAGES } from '../seed/sentences.ts';
 import type { DevContext } from '../server.ts';
 
-/** Pages hold this many passages unless the caller asks for another size within the bounds. */
-export const RECOMMEND_PAGE_SIZE = 20;
+/**
+ * Every list page holds this many passages unless the caller asks for another size within the
+ * bounds. Short pages: the reader starts its tour only while its list holds fewer than twenty
+ * passages, so a new user's first page must stay below that; the seeded passages fill several.
+ */
+export const LIST_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
 /** The seeded passages carry this creation time, so their maps are the same on every run. */
 const SEED_TIME = 1_767_225_600;
@@ -97,7 +101,7 @@ function recommendedPages(context: DevContext): (url: URL) => Envelope {
     'SELECT id, data FROM sentences WHERE status = 1 ORDER BY id LIMIT ? OFFSET ?',
   );
   return (url) => {
-    const limit = Math.min(Math.max(whole(query(url, 'limit'), RECOMMEND_PAGE_SIZE), 1), MAX_PAGE_SIZE);
+    const limit = Math.min(Math.max(whole(query(url, 'limit'), LIST_PAGE_SIZE), 1), MAX_PAGE_SIZE);
     const base = query(url, 'base');
     const page = whole(query(url, 'page'), 0);
     // One row beyond the page tells whether another page follows.

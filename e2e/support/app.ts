@@ -70,3 +70,19 @@ export class AppUnderTest {
     await this.passWelcome();
   }
 }
+
+/**
+ * Watches a condition through a window of the page's own time, one look per frame the page
+ * draws: resolves once the window has passed with the condition true at every look, and fails at
+ * the first look where it is false. For what must not happen within a time the app itself keeps.
+ */
+export async function holdsFor(page: Page, windowMs: number, check: () => Promise<boolean>): Promise<void> {
+  const frame = () => page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+  const start = await frame();
+  for (let now = start; now - start <= windowMs; now = await frame()) {
+    expect(await check(), `no longer true ${Math.round(now - start)} ms into the ${windowMs} ms window`).toBe(
+      true,
+    );
+  }
+  expect(await check()).toBe(true);
+}

@@ -2,6 +2,16 @@ import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { AppUnderTest } from './app.ts';
 
 export const RECOMMEND = '/api/ugc/sentences/lists/recommend';
+/** The development backend's seeded passages, ids 1 to 71. */
+export const SEEDED_PASSAGES = 71;
+
+/** The list requests that page through every seeded passage by pages of the given size. */
+export function pagesThrough(size: number): { page: string; base: string }[] {
+  return Array.from({ length: Math.ceil(SEEDED_PASSAGES / size) }, (_, i) => ({
+    page: String(i),
+    base: i === 0 ? '' : String(i * size),
+  }));
+}
 
 const isRecommend = (url: URL) => url.pathname === RECOMMEND;
 /** The development page's own requests: the reader on the home page adds its period stamp "t". */
@@ -86,6 +96,19 @@ export class DevListPage {
 
   async expectLoaded(count: number): Promise<void> {
     await expect(this.scroller()).toHaveAttribute('data-item-count', String(count));
+  }
+
+  /** The number of passages in the scrolling list once its first page is in: the backend's page size. */
+  async firstPageSize(): Promise<number> {
+    await expect(this.scroller()).toHaveAttribute('data-item-count', /^[1-9]\d*$/);
+    return Number(await this.scroller().getAttribute('data-item-count'));
+  }
+
+  /** The pages of the paged view, one per passage loaded (and the end page once the list is complete). */
+  async pageCount(): Promise<number> {
+    const pager = this.app.currentRoute().locator('.page-extend');
+    await expect(pager).toHaveAttribute('data-item-count', /^[1-9]\d*$/);
+    return Number(await pager.getAttribute('data-item-count'));
   }
 
   /** The cards in the page: each passage where its index says, in order, without a gap. */

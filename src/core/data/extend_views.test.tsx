@@ -304,6 +304,21 @@ describe('PageExtendView', () => {
     ]);
   });
 
+  it('asks for more at once when told to turn past its last page, and turns on any other page', () => {
+    const onNext = vi.fn();
+    const { view, controller } = pages(new StateScopeState(), { onNext });
+    render(view);
+    act(() => controller.jumpToPage(5));
+    act(() => controller.nextPage(0));
+    expect([controller.page, onNext.mock.calls.length]).toEqual([6, 0]);
+    // The last page: its own change asked once; a press there asks again, within the 600 ms too.
+    act(() => controller.jumpToPage(9));
+    expect(onNext).toHaveBeenCalledTimes(1);
+    act(() => controller.nextPage(0));
+    act(() => controller.nextPage(0));
+    expect([controller.page, onNext.mock.calls.length]).toEqual([9, 3]);
+  });
+
   it('opens on its restored page and tells its caller (3, true) after the first frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     const scope = new StateScopeState();

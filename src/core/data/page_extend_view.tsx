@@ -19,15 +19,20 @@ export type Axis = 'horizontal' | 'vertical';
  */
 export class PageController {
   private pager: SwiperInstance | null = null;
+  private pastEnd: (() => void) | null = null;
 
-  /** @internal the page view hands over its pager. */
-  attach(pager: SwiperInstance): void {
+  /** @internal the page view hands over its pager, and what a turn past its last page does. */
+  attach(pager: SwiperInstance, pastEnd: (() => void) | null = null): void {
     this.pager = pager;
+    this.pastEnd = pastEnd;
   }
 
   /** @internal */
   detach(pager: SwiperInstance | null): void {
-    if (pager === null || this.pager === pager) this.pager = null;
+    if (pager === null || this.pager === pager) {
+      this.pager = null;
+      this.pastEnd = null;
+    }
   }
 
   get hasClients(): boolean {
@@ -47,9 +52,12 @@ export class PageController {
     if (this.hasClients) this.pager?.slideTo(index, durationMs);
   }
 
+  /** The next page; on the last loaded page the view asks for the following pages of its list instead. */
   nextPage(durationMs = 300): void {
     const page = this.page;
-    if (page !== null) this.animateToPage(page + 1, durationMs);
+    if (page === null) return;
+    if (page >= (this.pager?.slides.length ?? 0) - 1 && this.pastEnd) this.pastEnd();
+    else this.animateToPage(page + 1, durationMs);
   }
 
   previousPage(durationMs = 300): void {
@@ -115,7 +123,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     if (this.held === given) return given;
     if (this.held) this.disposeController();
     this.held = given;
-    if (this.pager) given.attach(this.pager);
+    if (this.pager) given.attach(this.pager, this.askNext);
     addPostFrameCallback(() => {
       if (!this.mounted || this.held !== given) return;
       if (given.hasClients) {
@@ -126,6 +134,16 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     });
     return given;
   }
+
+  /**
+   * A turn asked for on the last page: there is no page to turn to, so none reports a change.
+   * Asked at once, whatever the pause between requests, since a press is not the burst of page
+   * changes a swipe makes; the list joins a fetch that is already running.
+   */
+  private askNext = (): void => {
+    this.lastNextAt = clock.now();
+    this.props.onNext?.();
+  };
 
   onPageChange(index: number, restored = false): void {
     this.index = index;
@@ -151,7 +169,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
 
   private onSwiper = (pager: SwiperInstance): void => {
     this.pager = pager;
-    this.held?.attach(pager);
+    this.held?.attach(pager, this.askNext);
     this.builds.page.value = pager.activeIndex;
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { useSelector } from '../../../core/change_notifier.ts';
 import { DataViewModel } from '../../../core/data/data_view_model.ts';
@@ -173,6 +173,12 @@ function ReaderPages(props: { t: string; bodyKey: string }): ReactNode {
   useEffect(() => {
     model.isLoading = status === 'loading';
   }, [model, status]);
+  // A status view in place of the pages (a reload that failed, or one still loading) has no page
+  // to turn to; the flag comes back with the first page change of the new pages.
+  const empty = useSelector(vm, (m) => m.items.length === 0);
+  useEffect(() => {
+    if (empty) model.canNextPage = false;
+  }, [model, empty]);
   const statusBuilder = useStatusBuilder();
   const toured = useRef(false);
   return (
@@ -282,13 +288,20 @@ function ReaderChannel(): ReactNode {
     (a, b) => a[0] === b[0] && a[1] === b[1],
   );
   const fetcher = useMemo(() => new UriItemDataFetcher(DataCache.instance), []);
-  const params = channelParams(path, ties);
-  const memo = useMemo(() => params, [params.t, params.sort]); // eslint-disable-line react-hooks/exhaustive-deps
+  // Taken when a channel is chosen or the reader is built anew, never on a rebuild: a theme or
+  // brightness change in a later ten-minute period would otherwise reload the list from its
+  // first card.
+  const [taken, setTaken] = useState(() => ({ path, params: channelParams(path, ties) }));
+  let params = taken.params;
+  if (taken.path !== path) {
+    params = channelParams(path, ties);
+    setTaken({ path, params });
+  }
   void key;
   return (
-    <DataViewScope fetcher={fetcher} params={memo} uri={path} scopeKey={`reader:${path}:scope`}>
+    <DataViewScope fetcher={fetcher} params={params} uri={path} scopeKey={`reader:${path}:scope`}>
       <ReaderTouchArea>
-        <ReaderPages t={memo.t} bodyKey={`reader:${path}:body`} />
+        <ReaderPages t={params.t} bodyKey={`reader:${path}:body`} />
       </ReaderTouchArea>
     </DataViewScope>
   );
