@@ -9,12 +9,12 @@ import './hero_flight.css';
  * The view-transition name both ends of a flight carry in turn. One name for every flight: a
  * flight that starts while another runs ends that one, and no two elements ever hold it at once.
  */
-export const HERO_FLIGHT_NAME = 'hero-flight';
+const HERO_FLIGHT_NAME = 'hero-flight';
 const FLYING_CLASS = 'hero-flying';
 /** The element a flight left, kept out of sight while its picture flies. */
 const AWAY_ATTRIBUTE = 'data-hero-away';
 /** An element that is not ready to be flown to yet (its picture still loading) carries this. */
-export const HERO_PENDING_ATTRIBUTE = 'data-hero-pending';
+const HERO_PENDING_ATTRIBUTE = 'data-hero-pending';
 
 function heroIn(route: AppRoute | undefined, tag: string): HTMLElement | null {
   const page = route ? routeElement(route) : null;
