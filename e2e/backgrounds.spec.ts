@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
 
 /**
@@ -144,6 +144,37 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
 const near = (got: number[], want: number[], tolerance = 10) =>
   got.every((v, i) => Math.abs(v - want[i]) <= tolerance);
 
+/** Every pixel's colour in a square of the page from its top-left corner, at CSS pixels. */
+async function corner(page: Page, size: number): Promise<number[][]> {
+  const png = (
+    await page.screenshot({ clip: { x: 0, y: 0, width: size, height: size }, scale: 'css' })
+  ).toString('base64');
+  return page.evaluate(
+    async ({ base64, size }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, size, size).data;
+      const pixels: number[][] = [];
+      for (let i = 0; i < data.length; i += 4) pixels.push([data[i], data[i + 1], data[i + 2]]);
+      return pixels;
+    },
+    { base64: png, size },
+  );
+}
+
+/** Waits until the browser has given up on a picture: done, with nothing decoded. */
+async function expectFailed(img: Locator): Promise<void> {
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth === 0))
+    .toBe(true);
+}
+
 test.describe('theme backgrounds', () => {
   test.beforeEach(async ({ page }) => {
     await servePictures(page);
@@ -201,6 +232,43 @@ test.describe('theme backgrounds', () => {
     await openBackdrop(page, { bu: `${PICTURES}/picture.svg`, bo: '100' });
     await expectOverlays(page);
     await page.screenshot({ path: testInfo.outputPath('background-picture.png') });
+  });
+
+  test('pictures whose host fails show nothing in their layers, and the colour below stays', async ({
+    page,
+  }, testInfo) => {
+    await page.route('http://unreachable.e2e/**', (route) => route.abort('internetdisconnected'));
+    await openBackdrop(page, {
+      bu: 'http://unreachable.e2e/background.png',
+      bo: '100',
+      bc: JSON.stringify({ type: 'color', value: 0xff3f51b5 }),
+      otu: 'http://unreachable.e2e/texture.png',
+      omu: '',
+    });
+    for (const layer of ['background', 'texture']) {
+      const img = page.locator(`[data-layer="${layer}"] img[data-cover-image]`);
+      await expectFailed(img);
+      await expect(img).toBeHidden();
+    }
+    // The corner where a broken picture's glyph would stand holds the colour alone.
+    expect((await corner(page, 24)).filter((p) => !near(p, [63, 81, 181]))).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('background-unreachable.png') });
+  });
+
+  test("the reader's default background from an unreachable host leaves its page plain", async ({
+    page,
+  }, testInfo) => {
+    await page.route('**/krv/reader/theme/default_bg.png', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const app = new AppUnderTest(page);
+    await app.expectRoute('/');
+    const img = app.currentRoute().locator('.reader-layer img[data-cover-image]');
+    await expectFailed(img);
+    await expect(img).toBeHidden();
+    // The corner above the logo, where a broken picture's glyph would stand, is one plain colour.
+    const pixels = await corner(page, 14);
+    expect(pixels.filter((p) => !near(p, pixels[0], 2))).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('reader-background-unreachable.png') });
   });
 
   test('a local video loops muted at half speed under the texture and mask', async ({ page }, testInfo) => {

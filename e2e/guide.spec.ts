@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppUnderTest, holdsFor } from './support/app.ts';
+import { RECOMMEND } from './support/dev_list.ts';
 import { NO_STORED_STATE, READER_TOUR as TOUR } from './support/tour.ts';
 
 /** A tour is shown this long after the frame that asked for it. */
@@ -21,6 +22,31 @@ async function openGuidePage(app: AppUnderTest): Promise<void> {
   await app.startFresh();
   await app.page.goto('/dev/guide');
   await app.expectRoute('/dev/guide');
+}
+
+/** A device that has been through consent and welcome but has seen no tip yet. */
+async function installedWithoutTips(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of ['_user_agree_privacy', '_has_been_guide']) {
+      if (localStorage.getItem(`lirano.${key}`) === null)
+        localStorage.setItem(`lirano.${key}`, JSON.stringify({ t: 'b', v: true }));
+    }
+  });
+}
+
+/**
+ * The reader offers its tour only over a list shorter than a full page: its own list requests
+ * (those with the period stamp "t") ask for ten passages. The signature covers the path alone.
+ */
+async function shortReaderPages(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === RECOMMEND && url.searchParams.has('t'),
+    (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('limit', '10');
+      return route.continue({ url: url.href });
+    },
+  );
 }
 
 test.describe('the guided tour', () => {
@@ -116,5 +142,36 @@ test.describe('the guided tour', () => {
     await page.goto('/dev/guide');
     await expect(app.currentRoute().locator('[data-dev-guide]')).toHaveAttribute('data-guide-unseen', '0');
     await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('waits under the sign-in page a start opens over the reader, and shows once it has gone', async ({
+    page,
+  }, testInfo) => {
+    const app = new AppUnderTest(page);
+    await installedWithoutTips(page);
+    await shortReaderPages(page);
+    await page.goto('/authorize/center');
+    await app.expectRoute('/login');
+    // Either the tour is drawn or it is held back for the covered reader, whichever comes.
+    await expect(page.locator('.guide-overlay, html[data-guide-tour="held"]')).toHaveCount(1);
+    await expect(overlay(page)).toHaveCount(0);
+    const signIn = app.currentRoute();
+    await expect(signIn).toHaveAttribute('data-route', '/login');
+    await expect(signIn).not.toHaveAttribute('inert', /.*/);
+    const phone = signIn.getByRole('textbox', { name: '请输入手机号码' });
+    await phone.fill('13800138000');
+    await expect(phone).toBeFocused();
+    await expect(phone).toHaveValue('13800138000');
+    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('guide-held-under-sign-in.png') });
+
+    await signIn.getByRole('button', { name: '随便逛逛' }).click();
+    await expect(overlay(page)).toHaveAttribute('data-guide-target', 'reader.scroll.up');
+    expect(await app.routeNames()).toEqual(['/', '']);
+    await expect(page.locator('html')).not.toHaveAttribute('data-guide-tour', /.*/);
+    await page.screenshot({ path: testInfo.outputPath('guide-after-sign-in.png') });
+    await overlay(page).getByRole('button', { name: '跳过向导' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await app.preference('guide:keys:state')).toBe(`,${TOUR.join(',')}`);
   });
 });

@@ -155,6 +155,13 @@ export const Settings = {
   get listOverscanPx(): number {
     return Math.max(0, integer('VITE_LIST_OVERSCAN_PX', 800));
   },
+  /**
+   * How long (ms) a picture's flight between two pages waits for the picture on the arriving page
+   * to be ready; the screen holds still meanwhile, and past it the page changes without a flight.
+   */
+  get heroFlightWaitMs(): number {
+    return Math.max(0, integer('VITE_HERO_FLIGHT_WAIT_MS', 300));
+  },
   /** Development and test builds carry the browser test hooks; a release build does not. */
   get testHooks(): boolean {
     return text('VITE_TEST_HOOKS') === '1';

@@ -3,6 +3,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
 import { GuideIds, GuideTargetBuilder, guideMarkOptions } from '../basic/guides/guide_target_builder.tsx';
+import { AppRoute, Transitions, type RouteTransition } from '../core/navigation/route.ts';
 import { renderWithNavigator, type ViewHarness } from '../core/testing/view_harness.tsx';
 import { installNodePlatform, type NodePlatform } from '../platform/platform_node.ts';
 import { GUIDE_STATE_KEY, GuideProvider } from './guide_provider.ts';
@@ -216,5 +217,56 @@ describe('a page that builds again during its tour', () => {
     guide.show(h.context);
     await wait(2000);
     expect(overlay()).toBeNull();
+  });
+});
+
+describe('a tour due while another page covers its own', () => {
+  const cover = (transition: RouteTransition = Transitions.none, opaque = true) =>
+    new AppRoute(() => <input aria-label="covering field" />, { transition, opaque });
+  const held = () => document.documentElement.dataset.guideTour === 'held';
+
+  it.each([
+    ['a page', Transitions.none, true],
+    ['a sliding page', Transitions.slide, true],
+    ['a sheet', Transitions.sheet, false],
+  ])(
+    'waits under %s, shows nothing over it, and shows once it has gone',
+    async (_name, transition, opaque) => {
+      const guide = provider();
+      register(guide, [GuideIds.readerActionCopy, GuideIds.readerActionTheme]);
+      const covering = cover(transition, opaque);
+      guide.show(h.context);
+      act(() => void h.navigator.push(covering));
+      await wait(3000);
+      expect([overlay(), guide.isShowing, held()]).toEqual([null, false, true]);
+      expect(h.navigator.current).toBe(covering);
+
+      act(() => h.navigator.pop());
+      // A page still leaving covers the controls as well.
+      if (transition.reverseDuration > 0) {
+        await wait(transition.reverseDuration - 20);
+        expect(overlay()).toBeNull();
+      }
+      await wait(40);
+      expect([shownTarget(), guide.isShowing, held()]).toEqual([GuideIds.readerActionCopy, true, false]);
+      expect(h.navigator.routes).toHaveLength(2);
+    },
+  );
+
+  it('drops the attempt when its page goes while covered, and keeps the tips for the next show', async () => {
+    const guide = provider();
+    register(guide, [GuideIds.readerActionCopy]);
+    let mounted = true;
+    const page = Object.defineProperty({ ...h.context }, 'mounted', { get: () => mounted });
+    guide.show(page);
+    act(() => void h.navigator.push(cover()));
+    await wait(1000);
+    expect(held()).toBe(true);
+    mounted = false;
+    act(() => h.navigator.pop());
+    await wait(2000);
+    expect([overlay(), held()]).toEqual([null, false]);
+    await startTour(guide);
+    expect(shownTarget()).toBe(GuideIds.readerActionCopy);
   });
 });

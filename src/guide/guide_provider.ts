@@ -15,6 +15,24 @@ function screenSize(): { width: number; height: number } {
 }
 
 /**
+ * Whether nothing stands above the context's page, not even a page still leaving: the tips are
+ * cut out of the page's own controls, so a page, sheet or dialog over it would be shaded and made
+ * inert by a tour that is not its own.
+ */
+function isOnTop(context: ViewContext): boolean {
+  const { navigator, route } = context;
+  if (!navigator || !route) return true;
+  return navigator.stack.at(-1)?.route === route;
+}
+
+/** Marks the document while a due tour waits under a covering page, so a test can tell it apart from one not yet due. */
+function markHeld(held: boolean): void {
+  if (typeof document === 'undefined') return;
+  if (held) document.documentElement.dataset.guideTour = 'held';
+  else delete document.documentElement.dataset.guideTour;
+}
+
+/**
  * The app-wide guided tour: pages register the controls that can carry a tip, the provider shows
  * the tips not yet seen as one tour and records every tip shown, so each shows once per installation.
  */
@@ -23,6 +41,8 @@ export class GuideProvider extends PreferencesConfigViewModel {
   private running: GuideOverlay | null = null;
   private shown: string[] | null = null;
   private showingFlag = false;
+  /** Stops waiting for a covered page to come on top again; set while a tour is held back. */
+  private releaseHeld: (() => void) | null = null;
 
   constructor(
     private readonly targetBuilder: GuideTargetFocusBuilder,
@@ -74,6 +94,7 @@ export class GuideProvider extends PreferencesConfigViewModel {
   }
 
   override dispose(): void {
+    this.release();
     this.registered = [];
     this.running = null;
     super.dispose();
@@ -81,6 +102,10 @@ export class GuideProvider extends PreferencesConfigViewModel {
 
   private _show(context: ViewContext, retry = 0): void {
     if (this.running || this.registered.length === 0) return;
+    if (!isOnTop(context)) {
+      this.holdUntilOnTop(context, retry);
+      return;
+    }
     const size = screenSize();
     if (size.width < 1 || size.height < 1) {
       if (retry < GUIDE_RETRIES) {
@@ -113,6 +138,39 @@ export class GuideProvider extends PreferencesConfigViewModel {
     overlay.show(navigator);
     this.running = overlay;
     this.showingFlag = true;
+  }
+
+  /**
+   * Waits, without spending a retry, until the page is the top route again (the covering page has
+   * gone, its leaving transition included), then tries once more after that frame. A page that
+   * leaves the stack meanwhile drops the attempt; its targets wait for the next `show`.
+   */
+  private holdUntilOnTop(context: ViewContext, retry: number): void {
+    this.release();
+    const navigator = context.navigator;
+    const route = context.route;
+    if (!navigator || !route) return;
+    const listener = () => {
+      if (!context.mounted || !navigator.stack.some((entry) => entry.route === route)) {
+        this.release();
+        return;
+      }
+      if (!isOnTop(context)) return;
+      this.release();
+      addPostFrameCallback(() => {
+        if (context.mounted) this._show(context, retry);
+      });
+    };
+    navigator.addListener(listener);
+    this.releaseHeld = () => navigator.removeListener(listener);
+    markHeld(true);
+  }
+
+  private release(): void {
+    if (!this.releaseHeld) return;
+    this.releaseHeld();
+    this.releaseHeld = null;
+    markHeld(false);
   }
 
   private _getTargetFocusByIdentify(id: string): GuideTarget | undefined {

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type CSSProperties,
   type PointerEvent,
@@ -18,6 +19,14 @@ interface RouteScope {
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
+
+/** The element each route on screen is drawn in, for what must find a page's own elements. */
+const routeElements = new WeakMap<AppRoute, HTMLElement>();
+
+/** The element the route is drawn in while it is on screen, or null. */
+export function routeElement(route: AppRoute): HTMLElement | null {
+  return routeElements.get(route) ?? null;
+}
 const RouteContext = createContext<RouteScope | null>(null);
 
 export function useNavigator(): NavigatorState {
@@ -75,6 +84,15 @@ function RouteHost(props: {
   const transition = route.transition;
   const phase = entry.phase;
   const box = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    routeElements.set(route, element);
+    return () => {
+      if (routeElements.get(route) === element) routeElements.delete(route);
+    };
+  }, [route]);
 
   useEffect(() => {
     if (phase === 'idle') return;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../core/change_notifier.ts';
 import { ChangeNotifierProvider } from '../../../core/provider.tsx';
@@ -88,6 +88,22 @@ describe('BackgroundView', () => {
     expect(layer.style.opacity).toBe('');
     expect(layer.className).toContain('cover-content');
     expect(layer.querySelector('img')!.getAttribute('src')).toBe('/assets/images/bg.png');
+  });
+
+  it('keeps a picture hidden until it has loaded, hidden when it fails, and a new one hidden until it loads', () => {
+    const { container, rerender } = render(<CoverView uri="https://pictures.example/a.png" opacity={40} />);
+    const img = () => container.querySelector<HTMLImageElement>('img')!;
+    const hidden = () => [img().classList.contains('cover-fill--pending'), img().dataset.coverLoaded];
+    expect(hidden()).toEqual([true, 'false']);
+    fireEvent.error(img());
+    expect(hidden()).toEqual([true, 'false']);
+    fireEvent.load(img());
+    expect(hidden()).toEqual([false, 'true']);
+    rerender(<CoverView uri="https://pictures.example/b.png" opacity={40} />);
+    expect(img().getAttribute('src')).toBe('https://pictures.example/b.png');
+    expect(hidden()).toEqual([true, 'false']);
+    fireEvent.error(img());
+    expect(hidden()).toEqual([true, 'false']);
   });
 
   it('plays a local video muted, inline and hidden until it can show a frame', () => {

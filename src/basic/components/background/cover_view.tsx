@@ -13,11 +13,28 @@ export interface CoverProps {
   readonly opacity: number;
 }
 
-/** A picture that fills its box with cover fit; nothing until its address is known. */
+/**
+ * A picture that fills its box with cover fit; nothing until its address is known. It stays
+ * hidden until it has loaded, so a picture that fails (an unreachable host, a phone offline)
+ * leaves the colour below showing instead of the browser's broken-image glyph.
+ */
 function CoverImage(props: { uri: string }): ReactNode {
   const url = useImageUrl(ImageProviderFactory.get(props.uri));
+  const [loaded, setLoaded] = useState<string | null>(null);
   if (!url) return null;
-  return <img className="cover-fill" src={url} alt="" draggable={false} data-cover-image={props.uri} />;
+  const shown = loaded === url;
+  return (
+    <img
+      className={shown ? 'cover-fill' : 'cover-fill cover-fill--pending'}
+      src={url}
+      alt=""
+      draggable={false}
+      data-cover-image={props.uri}
+      data-cover-loaded={shown}
+      onLoad={() => setLoaded(url)}
+      onError={() => setLoaded(null)}
+    />
+  );
 }
 
 /**

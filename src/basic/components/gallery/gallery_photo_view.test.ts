@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GalleryPhotoViewModel } from './gallery_photo_view.tsx';
-import { galleryMaxZoom } from './gallery_zoom.ts';
+import { containedSize, galleryMaxZoom } from './gallery_zoom.ts';
 
 describe('GalleryPhotoViewModel', () => {
   it('stores and announces only a changed page', () => {
@@ -23,5 +23,35 @@ describe('galleryMaxZoom', () => {
     [{ width: 0, height: 0 }, { width: 390, height: 844 }, 4],
   ])('%o on %o', (picture, screen, zoom) => {
     expect(galleryMaxZoom(picture, screen)).toBeCloseTo(zoom, 10);
+  });
+});
+
+describe('containedSize', () => {
+  it.each([
+    // picture, slide, the picture's box in the slide
+    [
+      { width: 600, height: 800 },
+      { width: 390, height: 844 },
+      { width: 390, height: 520 },
+    ],
+    [
+      { width: 1280, height: 320 },
+      { width: 390, height: 844 },
+      { width: 390, height: 97.5 },
+    ],
+    [
+      { width: 100, height: 400 },
+      { width: 390, height: 844 },
+      { width: 211, height: 844 },
+    ],
+    [
+      { width: 20, height: 10 },
+      { width: 390, height: 844 },
+      { width: 390, height: 195 },
+    ],
+    [{ width: 0, height: 10 }, { width: 390, height: 844 }, null],
+    [{ width: 600, height: 800 }, { width: 0, height: 0 }, null],
+  ])('%o in %o', (picture, slide, box) => {
+    expect(containedSize(picture, slide)).toEqual(box);
   });
 });

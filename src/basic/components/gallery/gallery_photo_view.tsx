@@ -7,7 +7,9 @@ import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { SystemUiOverlayBinding } from '../../../core/bindings/system_ui_overlay_binding.tsx';
 import { ChangeNotifier, useSelector } from '../../../core/change_notifier.ts';
-import { useNavigator } from '../../../core/navigation/navigator.tsx';
+import { heroFlight } from '../../../core/navigation/hero_flight.ts';
+import { useNavigator, useRoute, useWillPop } from '../../../core/navigation/navigator.tsx';
+import { Transitions } from '../../../core/navigation/route.ts';
 import { useThemeBrightness } from '../../../core/theme_context.ts';
 import { Toaster } from '../../../core/toaster.tsx';
 import { useViewContext } from '../../../core/view_context.ts';
@@ -16,7 +18,7 @@ import { log } from '../../../platform/log.ts';
 import { ImageProviderFactory, useImageUrl } from '../../common/utils/image_provider_factory.ts';
 import { SaverUtil } from '../../common/utils/saver_util.ts';
 import { UriUtil } from '../../common/utils/uri_util.ts';
-import { galleryMaxZoom } from './gallery_zoom.ts';
+import { containedSize, galleryMaxZoom, type PictureSize } from './gallery_zoom.ts';
 import './gallery_photo_view.css';
 
 declare module 'yet-another-react-lightbox' {
@@ -75,23 +77,30 @@ function useTap(onTap: () => void) {
   };
 }
 
-/** One picture, contained in the screen; the zoom scales it from there. */
+/**
+ * One picture, contained in the screen; the zoom scales it from there. The picture shown carries
+ * its URI as its hero tag, in a box of its own proportions, so the picture of that URI on the page
+ * below flies into that box and back; until it has loaded, a flight waits for it.
+ */
 function GalleryPicture(props: {
   uri: string;
   current: boolean;
   zoom: number;
-  onSize: (size: { width: number; height: number }) => void;
+  slide: PictureSize;
+  size: PictureSize | undefined;
+  onSize: (size: PictureSize) => void;
   onTap: () => void;
 }) {
   const url = useImageUrl(ImageProviderFactory.get(UriUtil.formatImage(props.uri, '1280.jpg')));
+  const [settled, setSettled] = useState<string | null>(null);
   const tap = useTap(props.onTap);
+  const box = props.size ? containedSize(props.size, props.slide) : null;
   return (
     <div
       className="gallery-photo"
       data-gallery-uri={props.uri}
       data-zoom={props.zoom}
       data-current={props.current}
-      data-hero={props.uri}
       {...tap}
     >
       {url ? (
@@ -99,9 +108,14 @@ function GalleryPicture(props: {
           src={url}
           alt=""
           draggable={false}
-          onLoad={(e) =>
-            props.onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
-          }
+          style={box ?? undefined}
+          data-hero={props.current ? props.uri : undefined}
+          data-hero-pending={props.current && settled !== url ? '' : undefined}
+          onLoad={(e) => {
+            props.onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+            setSettled(url);
+          }}
+          onError={() => setSettled(url)}
         />
       ) : null}
     </div>
@@ -125,7 +139,12 @@ export function GalleryPhotoView(props: { media: readonly string[]; initialIndex
     [props.media],
   );
   const several = props.media.length > 1;
-  const close = () => navigator.pop();
+  const route = useRoute();
+  // Every way out flies the picture shown back to its place on the page below.
+  const flyBack = (leave: () => void) =>
+    heroFlight(navigator, props.media[model.index] ?? '', leave, Transitions.pageFade.reverseDuration);
+  const close = () => void flyBack(() => navigator.removeRoute(route));
+  useWillPop(() => new Promise<boolean>((resolve) => void flyBack(() => resolve(true))));
 
   const save = () => {
     const uri = props.media[model.index];
@@ -168,12 +187,14 @@ export function GalleryPhotoView(props: { media: readonly string[]; initialIndex
               buttonPrev: () => null,
               buttonZoom: () => null,
               buttonNext: () => null,
-              slide: ({ slide, offset, zoom }) =>
+              slide: ({ slide, offset, rect, zoom }) =>
                 slide.type === 'gallery' ? (
                   <GalleryPicture
                     uri={slide.uri}
                     current={offset === 0}
                     zoom={zoom ?? 1}
+                    slide={rect}
+                    size={sizes[slide.uri]}
                     onSize={(size) => setSizes((all) => ({ ...all, [slide.uri]: size }))}
                     onTap={close}
                   />
@@ -212,11 +233,15 @@ export function GalleryPhotoView(props: { media: readonly string[]; initialIndex
   );
 }
 
-/** Opens the gallery over the current page at a picture. */
+/** Opens the gallery over the current page at a picture, which flies in from its place on that page. */
 export function showGalleryPhotoView(
   context: ViewContext,
   media: readonly string[],
   initialIndex = 0,
 ): Promise<unknown> {
-  return AppUtil.showPage(context, <GalleryPhotoView media={media} initialIndex={initialIndex} />);
+  const open = () =>
+    AppUtil.showPage(context, <GalleryPhotoView media={media} initialIndex={initialIndex} />);
+  const navigator = context.navigator;
+  if (!navigator) return open();
+  return heroFlight(navigator, media[initialIndex] ?? '', open, Transitions.pageFade.duration);
 }

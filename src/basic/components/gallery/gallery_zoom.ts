@@ -13,3 +13,10 @@ export function galleryMaxZoom(picture: PictureSize, screen: PictureSize): numbe
   const sy = screen.height / picture.height;
   return (4 * Math.max(sx, sy)) / Math.min(sx, sy);
 }
+
+/** The box of a picture contained in a slide: as large as fits, at the picture's own proportions. */
+export function containedSize(picture: PictureSize, slide: PictureSize): PictureSize | null {
+  if (picture.width <= 0 || picture.height <= 0 || slide.width <= 0 || slide.height <= 0) return null;
+  const scale = Math.min(slide.width / picture.width, slide.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
