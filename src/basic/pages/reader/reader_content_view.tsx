@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { useSelector } from '../../../core/change_notifier.ts';
 import { DataViewModel } from '../../../core/data/data_view_model.ts';
@@ -33,6 +33,13 @@ export interface ReaderInsets {
 }
 
 const LOCAL_PREFIX = '/local/relation_content';
+/** The band of the date at the top, below the top inset. */
+const DATE_BAND = 46;
+/** The home page's bottom bar, above the bottom inset. */
+const BOTTOM_BAR = 66;
+/** The theme and channel buttons stand this far above the bar, in boxes this high (reader.css). */
+const BUTTON_GAP = 8;
+const BUTTON_BOX = 44;
 /** A second tap within this time makes a double tap rather than two taps. */
 const DOUBLE_TAP_MS = 260;
 
@@ -314,7 +321,7 @@ function ReaderOverlay(props: { insets: ReaderInsets }): ReactNode {
       <ReaderModeAnimatedBox className="reader-date-box">
         <div
           className="reader-date"
-          style={{ height: `calc(var(--safe-top, 0px) + ${props.insets.top + 46}px)`, color: dim }}
+          style={{ height: `calc(var(--safe-top, 0px) + ${props.insets.top + DATE_BAND}px)`, color: dim }}
           data-reader-date=""
         >
           <span className="reader-date__month">{month}</span>
@@ -370,7 +377,7 @@ function NextPageGroup(props: { bottom: number }): ReactNode {
 function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
   const context = useViewContext();
   const name = useSelect(ReaderViewModel, (m) => m.dataSource.name);
-  const bottom = props.insets.bottom + 66 + 8;
+  const bottom = props.insets.bottom + BOTTOM_BAR + BUTTON_GAP;
   const themeKey = GuideTargetBuilder.key(context, GuideIds.readerActionTheme);
   const channelKey = GuideTargetBuilder.key(context, GuideIds.readerActionChannel);
   return (
@@ -407,12 +414,23 @@ function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
   );
 }
 
+/**
+ * The room the overlay and the buttons take at the top and the bottom of the page, whichever is
+ * more: the cards keep out of it on both sides, so they stay centred on the page.
+ */
+function cardInset(insets: ReaderInsets): string {
+  const top = `calc(var(--safe-top, 0px) + ${insets.top + DATE_BAND}px)`;
+  const bottom = safeBottom(insets.bottom + BOTTOM_BAR + BUTTON_GAP + BUTTON_BOX);
+  return `max(${top}, ${bottom})`;
+}
+
 /** Everything above the theme's layers: pages, overlay, buttons and the like animation. */
 export function ReaderContentView(props: { insets: ReaderInsets }): ReactNode {
   useBuildContext();
+  const inset = { '--sentences-card-inset': cardInset(props.insets) } as CSSProperties;
   return (
     <div className="reader-stack">
-      <div className="reader-layer">
+      <div className="reader-layer" style={inset}>
         <ReaderChannel />
       </div>
       <ReaderOverlay insets={props.insets} />
