@@ -3,7 +3,7 @@ import { DevListPage, RECOMMEND } from './support/dev_list.ts';
 
 /**
  * The reader's cards and status blocks as a user sees them at 390 × 844: a passage far longer than
- * the seeded ones, in every card layout.
+ * the seeded ones, in every card layout, and the status texts on the default background.
  */
 
 type Hooks = { __lirano: { storeReaderTheme(map: Record<string, unknown>): Promise<boolean> } };
@@ -216,5 +216,156 @@ test.describe('a long passage', () => {
     expect(await characterShown(detail, 'last')).toBe(true);
     await swipeOn(page, detail, false, true);
     await expect(activeCard(list)).toHaveAttribute('data-item-index', '1');
+  });
+});
+
+/** WCAG's relative luminance of an sRGB colour of 0–255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The mean colour of the page under a box, read from a screenshot of it. */
+async function meanColour(page: Page, box: Box): Promise<number[]> {
+  const png = (await page.screenshot({ clip: box, scale: 'css' })).toString('base64');
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+    return sum.map((s) => s / (data.length / 4));
+  }, png);
+}
+
+/** A computed CSS colour as its sRGB channels (0–255) and alpha (0–1). */
+function rgba(css: string): { rgb: number[]; alpha: number } {
+  const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)$/.exec(css);
+  if (srgb) return { rgb: srgb.slice(1, 4).map((v) => Number(v) * 255), alpha: Number(srgb[4] ?? 1) };
+  const legacy = /^rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)$/.exec(css);
+  if (legacy) return { rgb: legacy.slice(1, 4).map(Number), alpha: Number(legacy[4] ?? 1) };
+  throw new Error(`unread colour ${css}`);
+}
+
+/**
+ * The contrast of a text with what lies under it: its colour laid over the mean of the page
+ * beneath its box, as drawn with the text hidden.
+ */
+async function textContrast(page: Page, text: Locator): Promise<number> {
+  const box = (await text.boundingBox())!;
+  const { rgb, alpha } = rgba(await text.evaluate((e) => getComputedStyle(e).color));
+  await text.evaluate((e) => (e.style.visibility = 'hidden'));
+  const under = await meanColour(page, box);
+  await text.evaluate((e) => (e.style.visibility = ''));
+  return contrast(
+    rgb.map((c, i) => alpha * c + (1 - alpha) * under[i]),
+    under,
+  );
+}
+
+test.describe("the reader's status view", () => {
+  const cases = [
+    {
+      name: 'end of the channel',
+      status: 'end',
+      items: [passage(9101, SHORT)],
+      message: '当前频道您已浏览完毕！建议您可以更换其他频道浏览。',
+    },
+    {
+      name: 'empty channel',
+      status: 'empty',
+      items: [],
+      message: '当前频道找不到任何内容，建议您可以更换其他频道浏览。',
+    },
+  ] as const;
+  for (const { name, status, items, message } of cases) {
+    test(`the ${name} text stands in a 248 column on two lines and reads on the default background`, async ({
+      page,
+    }, testInfo) => {
+      const list = new DevListPage(page);
+      await serveFirstPage(page, [...items]);
+      await list.app.startFresh();
+      if (items.length > 0) {
+        await skipTour(page);
+        await expect(list.activePage().locator('[data-sentence-card]')).toContainText(SHORT);
+        await list.swipe('up');
+      }
+      const view = list.status(status).locator('[data-status-view]');
+      await expect(view).toContainText(message);
+      const text = view.getByText(message, { exact: true });
+      // Read in one frame, so a page still settling moves every box alike.
+      const layout = await text.evaluate((message) => {
+        const column = message.closest('[data-status-view]')!;
+        const style = getComputedStyle(column);
+        const picture = column.firstElementChild!.getBoundingClientRect();
+        const box = message.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(message).lineHeight);
+        return {
+          column: column.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+          lineHeight,
+          lines: Math.round(box.height / lineHeight),
+          gap: box.top - picture.bottom,
+        };
+      });
+      expect(layout).toEqual({
+        column: 248,
+        lineHeight: expect.any(Number),
+        lines: 2,
+        gap: expect.any(Number),
+      });
+      expect(layout.lineHeight).toBeCloseTo(16 * 1.56, 1);
+      // The picture, 25.6, the message.
+      expect(layout.gap).toBeCloseTo(25.6, 1);
+      // On-surface at alpha 180, and readable where it stands: over the default background it
+      // keeps more than WCAG's 3:1 (it measures about 3.4:1 here; at alpha 0.36 it was 1.9:1).
+      const { alpha } = rgba(await text.evaluate((e) => getComputedStyle(e).color));
+      expect(alpha).toBeCloseTo(180 / 255, 2);
+      const ratio = await textContrast(page, text);
+      testInfo.annotations.push({ type: 'contrast', description: ratio.toFixed(2) });
+      expect(ratio).toBeGreaterThan(3);
+      // The button's label is centred in a box 106 wide.
+      const label = view.getByText('更换频道', { exact: true });
+      expect((await label.boundingBox())!.width).toBeCloseTo(106, 1);
+      await expect(label).toHaveCSS('letter-spacing', '1.26px');
+      await expect(label).toHaveCSS('line-height', `${16 * 2.66}px`);
+      await page.screenshot({ path: testInfo.outputPath(`reader-status-${status}.png`) });
+    });
+  }
+
+  test('the error view: its title in on-surface at alpha 220, its button in reach', async ({ page }) => {
+    const list = new DevListPage(page);
+    await list.app.open('/');
+    const recover = await list.failPages();
+    await list.app.agree();
+    await list.app.passWelcome();
+    const view = list.status('error').locator('[data-status-view]');
+    const title = view.getByText('数据载入失败', { exact: true });
+    await expect(title).toBeVisible();
+    const { alpha } = rgba(await title.evaluate((e) => getComputedStyle(e).color));
+    expect(alpha).toBeCloseTo(220 / 255, 2);
+    await expect(title).toHaveCSS('font-size', '20px');
+    const gap = await title.evaluate(
+      (e) =>
+        e.getBoundingClientRect().top -
+        e.closest('[data-status-view]')!.querySelector('img')!.getBoundingClientRect().bottom,
+    );
+    expect(gap).toBeCloseTo(25.6, 1);
+    await recover();
+    await view.getByRole('button', { name: '刷新试试' }).click();
+    await expect(list.activePage().locator('[data-sentence-card]')).toContainText('床前明月光');
   });
 });

@@ -4,7 +4,6 @@ import { useSelector } from '../../../core/change_notifier.ts';
 import { DataViewModel } from '../../../core/data/data_view_model.ts';
 import { DataViewScope } from '../../../core/data/data_view_scope.tsx';
 import { PageItemDataView, type StatusBuilder } from '../../../core/data/page_item_data_view.tsx';
-import { StatusView, type StatusViewProps } from '../../../core/data/status_view.tsx';
 import { useBuildContext, useProvider, useSelect, type BuildContext } from '../../../core/provider.tsx';
 import { Toaster } from '../../../core/toaster.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
@@ -25,6 +24,7 @@ import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
 import { useThemeBrightness } from '../../../core/theme_context.ts';
+import { ReaderStatusView } from './reader_status_view.tsx';
 import { periodParams, ReaderViewModel } from './reader_view_model.ts';
 
 export interface ReaderInsets {
@@ -53,15 +53,6 @@ export function channelParams(path: string, ties: ContentRelationProvider): Reco
   return periodParams();
 }
 
-/** The reader's status block: the shared status view at the reader's sizes. */
-export function ReaderStatusView(props: StatusViewProps): ReactNode {
-  return (
-    <div className="reader-status">
-      <StatusView {...props} />
-    </div>
-  );
-}
-
 function selectChannel(_context: ViewContext): void {
   // The channel sheet comes later; until then the button opens nothing.
 }
@@ -72,8 +63,8 @@ function useStatusBuilder(): StatusBuilder {
     switch (status) {
       case 'loading':
         return (
-          <div className="reader-status" data-list-status="loading">
-            <LottieView asset="assets/anims/loading.json" width={126} />
+          <div className="reader-status-box" data-list-status="loading">
+            <ReaderStatusView icon={<LottieView asset="assets/anims/loading.json" width={126} />} />
           </div>
         );
       case 'empty':
