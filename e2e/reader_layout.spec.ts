@@ -182,12 +182,21 @@ test.describe('a long passage', () => {
           })
           .toBeLessThan(1);
       } else {
-        // Drags on the text scroll it while more of it follows, and never turn the page.
+        // Drags on the text scroll it while more of it follows, and never turn the page; nor
+        // does the click that ends each one reach the page as a tap (reader mode, the double-tap
+        // like). The click comes with the release, so it has come once the release is handled.
+        await route.locator('.reader-touch-area').evaluate((area) => {
+          area.addEventListener(
+            'click',
+            () => (area.dataset.taps = String(Number(area.dataset.taps ?? 0) + 1)),
+          );
+        });
         for (let drags = 0; drags < 12 && (await roomBelow(detail)) >= 1; drags++) {
           await swipeOn(page, detail);
           await expect(card).toHaveAttribute('data-item-index', '0');
         }
         await expect.poll(() => roomBelow(detail)).toBeLessThan(1);
+        expect(await route.locator('.reader-touch-area').getAttribute('data-taps')).toBeNull();
       }
       expect(await characterShown(detail, 'last')).toBe(true);
       expect(await characterShown(detail, 'first')).toBe(false);

@@ -32,11 +32,19 @@ function scrollingText(): HTMLElement {
   return element;
 }
 
-function pointer(type: string, target: Element, y: number, x = 100): void {
+function pointer(type: string, target: Element, y: number, finger = 1): void {
   target.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true }),
+    new PointerEvent(type, {
+      bubbles: true,
+      clientX: 100,
+      clientY: y,
+      pointerId: finger,
+      isPrimary: finger === 1,
+    }),
   );
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A vertical drag from one height to another in three moves, as a finger makes it. */
 function dragOn(target: Element, from: number, to: number): void {
@@ -73,7 +81,7 @@ function pagerWith(text: HTMLElement): { pager: ScrollPager; movedFreely: boolea
 }
 
 describe('attachPageScroll', () => {
-  it('scrolls the text with the finger while it has room, and keeps the pager still meanwhile', () => {
+  it('scrolls the text with the finger while it has room, and keeps the pager still meanwhile', async () => {
     const text = scrollingText();
     const { pager, movedFreely, clicks } = pagerWith(text);
     dragOn(text.firstElementChild!, 500, 380);
@@ -81,11 +89,11 @@ describe('attachPageScroll', () => {
     // The pager never heard a movement it was free to follow, and is free again afterwards.
     expect(movedFreely).toEqual([false, false, false]);
     expect(pager.allowTouchMove).toBe(true);
-    // The click a mouse sends at the end of the drag is no tap on the page; the next tap is.
+    // The click a mouse sends with the release is no tap on the page; a later click is one.
     text.click();
     expect(clicks).toEqual([]);
-    pointer('pointerdown', text, 300);
-    pointer('pointerup', text, 300);
+    dragOn(text, 500, 380);
+    await nextTask();
     text.click();
     expect(clicks).toEqual(['text']);
   });
@@ -105,9 +113,19 @@ describe('attachPageScroll', () => {
     expect(clicks).toEqual(['text']);
   });
 
-  it('hands the pager back its drags when it is detached mid-drag', () => {
+  it('hands the pager back its drags however the drag ends', () => {
     const text = scrollingText();
     const { pager } = pagerWith(text);
+    // A second finger comes and goes during the drag.
+    pointer('pointerdown', text, 500);
+    pointer('pointermove', text, 450);
+    pointer('pointerdown', text, 300, 2);
+    pointer('pointerup', text, 300, 2);
+    expect(pager.allowTouchMove).toBe(false);
+    pointer('pointerup', text, 450);
+    expect(pager.allowTouchMove).toBe(true);
+    // The page goes (its pager is detached) in the middle of a drag.
+    text.scrollTop = 0;
     pointer('pointerdown', text, 500);
     pointer('pointermove', text, 450);
     expect(pager.allowTouchMove).toBe(false);

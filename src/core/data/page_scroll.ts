@@ -75,7 +75,10 @@ export function attachPageScroll(pager: ScrollPager): () => void {
     else element.scrollTop += delta;
   };
 
-  /** The click that ends a scrolling mouse drag is not a tap on the page. */
+  /**
+   * The click that ends a scrolling mouse drag is not a tap on the page. The browser sends it in
+   * the same task as the release (a touch drag sends none), so the guard lasts that task only.
+   */
   const guardNextClick = () => {
     const swallow = (event: Event) => {
       event.stopPropagation();
@@ -83,10 +86,18 @@ export function attachPageScroll(pager: ScrollPager): () => void {
       stopClickGuard?.();
     };
     document.addEventListener('click', swallow, true);
+    const expiry = setTimeout(() => stopClickGuard?.(), 0);
     stopClickGuard = () => {
+      clearTimeout(expiry);
       document.removeEventListener('click', swallow, true);
       stopClickGuard = null;
     };
+  };
+
+  /** Ends the drag; one the text had taken hands the pager back its drags. */
+  const release = () => {
+    if (drag?.claimed && !pager.destroyed) pager.allowTouchMove = true;
+    drag = null;
   };
 
   const fling = (element: HTMLElement, horizontal: boolean, speed: number) => {
@@ -112,10 +123,12 @@ export function attachPageScroll(pager: ScrollPager): () => void {
   };
 
   const onDown = (event: PointerEvent) => {
+    // A second finger neither starts a drag nor ends the first one's.
+    if (!event.isPrimary) return;
     stopFling?.();
     stopClickGuard?.();
-    drag = null;
-    if (!event.isPrimary || event.button > 0 || !(event.target instanceof Element)) return;
+    release();
+    if (event.button > 0 || !(event.target instanceof Element)) return;
     if (!root.contains(event.target)) return;
     const element = event.target.closest<HTMLElement>(`[${PAGE_SCROLL_ATTRIBUTE}]`);
     if (!element || !root.contains(element)) return;
@@ -160,10 +173,8 @@ export function attachPageScroll(pager: ScrollPager): () => void {
   const onUp = (event: PointerEvent) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
     const ended = drag;
-    drag = null;
-    if (!ended.claimed) return;
-    if (!pager.destroyed) pager.allowTouchMove = true;
-    if (event.type === 'pointercancel') return;
+    release();
+    if (!ended.claimed || event.type === 'pointercancel') return;
     guardNextClick();
     const first = ended.samples[0];
     const last = ended.samples.at(-1);
@@ -186,7 +197,6 @@ export function attachPageScroll(pager: ScrollPager): () => void {
     document.removeEventListener('pointercancel', onUp, options);
     stopFling?.();
     stopClickGuard?.();
-    if (drag?.claimed && !pager.destroyed) pager.allowTouchMove = true;
-    drag = null;
+    release();
   };
 }
