@@ -8,6 +8,7 @@ import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
 import { addPostFrameCallback } from '../scheduler.ts';
 import { NEXT_PAGE_INTERVAL_MS } from './data_fetcher.ts';
+import { attachPageScroll } from './page_scroll.ts';
 import { PageBuilds, PageSlot } from './page_slot.tsx';
 import './data_views.css';
 
@@ -87,6 +88,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   declare private held: PageController | null;
   declare private pager: SwiperInstance | null;
   declare private mounted: boolean;
+  declare private detachScroll: (() => void) | null;
   /** The pages waiting to be built, and the page shown, which decides when they are. */
   private readonly builds = new PageBuilds();
 
@@ -163,12 +165,16 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     this.held?.detach(this.pager ?? null);
     this.held = null;
     this.mounted = false;
+    this.detachScroll?.();
+    this.detachScroll = null;
     this.builds.dispose();
     super.componentWillUnmount();
   }
 
   private onSwiper = (pager: SwiperInstance): void => {
     this.pager = pager;
+    this.detachScroll?.();
+    this.detachScroll = attachPageScroll(pager);
     this.held?.attach(pager, this.askNext);
     this.builds.page.value = pager.activeIndex;
   };

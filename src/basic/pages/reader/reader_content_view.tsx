@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { useSelector } from '../../../core/change_notifier.ts';
 import { DataViewModel } from '../../../core/data/data_view_model.ts';
 import { DataViewScope } from '../../../core/data/data_view_scope.tsx';
 import { PageItemDataView, type StatusBuilder } from '../../../core/data/page_item_data_view.tsx';
-import { StatusView, type StatusViewProps } from '../../../core/data/status_view.tsx';
 import { useBuildContext, useProvider, useSelect, type BuildContext } from '../../../core/provider.tsx';
 import { Toaster } from '../../../core/toaster.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
@@ -25,6 +24,7 @@ import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
 import { useThemeBrightness } from '../../../core/theme_context.ts';
+import { ReaderStatusView } from './reader_status_view.tsx';
 import { periodParams, ReaderViewModel } from './reader_view_model.ts';
 
 export interface ReaderInsets {
@@ -33,6 +33,13 @@ export interface ReaderInsets {
 }
 
 const LOCAL_PREFIX = '/local/relation_content';
+/** The band of the date at the top, below the top inset. */
+const DATE_BAND = 46;
+/** The home page's bottom bar, above the bottom inset. */
+const BOTTOM_BAR = 66;
+/** The theme and channel buttons stand this far above the bar, in boxes this high (reader.css). */
+const BUTTON_GAP = 8;
+const BUTTON_BOX = 44;
 /** A second tap within this time makes a double tap rather than two taps. */
 const DOUBLE_TAP_MS = 260;
 
@@ -46,15 +53,6 @@ export function channelParams(path: string, ties: ContentRelationProvider): Reco
   return periodParams();
 }
 
-/** The reader's status block: the shared status view at the reader's sizes. */
-export function ReaderStatusView(props: StatusViewProps): ReactNode {
-  return (
-    <div className="reader-status">
-      <StatusView {...props} />
-    </div>
-  );
-}
-
 function selectChannel(_context: ViewContext): void {
   // The channel sheet comes later; until then the button opens nothing.
 }
@@ -65,8 +63,8 @@ function useStatusBuilder(): StatusBuilder {
     switch (status) {
       case 'loading':
         return (
-          <div className="reader-status" data-list-status="loading">
-            <LottieView asset="assets/anims/loading.json" width={126} />
+          <div className="reader-status-box" data-list-status="loading">
+            <ReaderStatusView icon={<LottieView asset="assets/anims/loading.json" width={126} />} />
           </div>
         );
       case 'empty':
@@ -328,7 +326,7 @@ function ReaderOverlay(props: { insets: ReaderInsets }): ReactNode {
       <ReaderModeAnimatedBox className="reader-date-box">
         <div
           className="reader-date"
-          style={{ height: `calc(var(--safe-top, 0px) + ${props.insets.top + 46}px)`, color: dim }}
+          style={{ height: `calc(var(--safe-top, 0px) + ${props.insets.top + DATE_BAND}px)`, color: dim }}
           data-reader-date=""
         >
           <span className="reader-date__month">{month}</span>
@@ -384,7 +382,7 @@ function NextPageGroup(props: { bottom: number }): ReactNode {
 function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
   const context = useViewContext();
   const name = useSelect(ReaderViewModel, (m) => m.dataSource.name);
-  const bottom = props.insets.bottom + 66 + 8;
+  const bottom = props.insets.bottom + BOTTOM_BAR + BUTTON_GAP;
   const themeKey = GuideTargetBuilder.key(context, GuideIds.readerActionTheme);
   const channelKey = GuideTargetBuilder.key(context, GuideIds.readerActionChannel);
   return (
@@ -421,12 +419,23 @@ function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
   );
 }
 
+/**
+ * The room the overlay and the buttons take at the top and the bottom of the page, whichever is
+ * more: the cards keep out of it on both sides, so they stay centred on the page.
+ */
+function cardInset(insets: ReaderInsets): string {
+  const top = `calc(var(--safe-top, 0px) + ${insets.top + DATE_BAND}px)`;
+  const bottom = safeBottom(insets.bottom + BOTTOM_BAR + BUTTON_GAP + BUTTON_BOX);
+  return `max(${top}, ${bottom})`;
+}
+
 /** Everything above the theme's layers: pages, overlay, buttons and the like animation. */
 export function ReaderContentView(props: { insets: ReaderInsets }): ReactNode {
   useBuildContext();
+  const inset = { '--sentences-card-inset': cardInset(props.insets) } as CSSProperties;
   return (
     <div className="reader-stack">
-      <div className="reader-layer">
+      <div className="reader-layer" style={inset}>
         <ReaderChannel />
       </div>
       <ReaderOverlay insets={props.insets} />

@@ -85,6 +85,18 @@ function LikeIcon(props: { liked: boolean; toggle: (() => Promise<void>) | null;
   );
 }
 
+/**
+ * The texts of a card: a passage longer than the room left by the action row scrolls here, and a
+ * swipe that starts on it scrolls it before the pager turns the page.
+ */
+function scrollingDetail(className: string, children: ReactNode[]): ReactNode {
+  return (
+    <div key="detail" className={className} data-card-detail="" data-page-scroll="">
+      {children}
+    </div>
+  );
+}
+
 /** The base of the three cards: validity, texts, alignment, the base source line and the actions. */
 export abstract class SentencesItemBaseView<
   P extends SentencesItemProps = SentencesItemProps,
@@ -199,8 +211,9 @@ export class SentencesItemCardView<
   }
 
   buildContentWidget(context: ViewContext): ReactNode {
-    const list: ReactNode[] = [];
-    this.buildDetailWidget(list);
+    const detail: ReactNode[] = [];
+    this.buildDetailWidget(detail);
+    const list: ReactNode[] = [scrollingDetail('sentences-card__detail', detail)];
     this.buildActionWidget(context, list);
     return (
       <div className="sentences-card" data-sentence-card={this.layoutName} data-item-index={this.index}>
@@ -379,11 +392,7 @@ export class SentencesItemCardBackdropView extends SentencesItemCardView {
   override buildContentWidget(context: ViewContext): ReactNode {
     const detail: ReactNode[] = [];
     this.buildDetailWidget(detail);
-    const list: ReactNode[] = [
-      <div key="detail" className="sentences-card__backdrop-detail">
-        {detail}
-      </div>,
-    ];
+    const list: ReactNode[] = [scrollingDetail('sentences-card__backdrop-detail', detail)];
     this.buildActionWidget(context, list);
     const shadow = {
       blurRadius: 6,
