@@ -151,6 +151,21 @@ export const Settings = {
   get clockTimeoutMs(): number {
     return integer('VITE_CLOCK_TIMEOUT_MS', 5_000);
   },
+  /**
+   * How long a backend call may wait, from the moment it leaves, for its first sign of life: a
+   * piece of its body taken by the link or a piece of the answer.
+   */
+  get httpConnectTimeoutMs(): number {
+    return integer('VITE_HTTP_CONNECT_TIMEOUT_MS', 15_000);
+  },
+  /**
+   * After that first sign, the longest quiet stretch a call may have (the body going out, the peer
+   * working on it, the answer coming in); every piece sent or received starts it again, so a long
+   * upload on a slow link is never cut merely for being long.
+   */
+  get httpReceiveTimeoutMs(): number {
+    return integer('VITE_HTTP_RECEIVE_TIMEOUT_MS', 30_000);
+  },
   /** How far (pixels) beyond each edge of the screen a scrolling list keeps its items built. */
   get listOverscanPx(): number {
     return Math.max(0, integer('VITE_LIST_OVERSCAN_PX', 800));

@@ -6,6 +6,7 @@ import type { RestfulCancelToken } from './restful_cancel_token.ts';
 import { PostRequest, type RestfulRequest } from './restful_request.ts';
 import type { SharedHttpClient } from './shared_http_client.ts';
 
+/** A download's own limit, far above a request's: both its quiet stretches and its whole length. */
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 1800 * 1000;
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -121,6 +122,7 @@ export class HttpRestfulClient {
         responseType: 'arraybuffer',
         maxRedirects: 0,
         timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+        receiveTimeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
         validateStatus: (status) => status >= 200 && status < 300,
       });
       await files.writeBytes(temporary, new Uint8Array(response.data));

@@ -1,10 +1,13 @@
 import axios, { type AxiosInstance } from 'axios';
 import type { HttpInterceptor } from './http_interceptor.ts';
+import { quietTimeoutAdapter } from './quiet_timeout.ts';
 
 /**
  * The one HTTP client of the process. A status below 500 is a response the caller reads (the
  * envelope tells success from failure); 500 and above is the client's bad-response failure.
- * No time-outs: long uploads and slow networks are the caller's to cancel.
+ * Every call fails as a time-out once nothing has moved for its window (`quietTimeoutAdapter`),
+ * so a peer that never answers cannot hold a page for ever, while a long upload that keeps moving
+ * is never cut.
  */
 export class SharedHttpClient {
   private static current: SharedHttpClient | null = null;
@@ -24,7 +27,10 @@ export class SharedHttpClient {
   readonly interceptors: HttpInterceptor[] = [];
 
   private constructor() {
-    this.axios = axios.create({ validateStatus: (status) => status < 500 });
+    this.axios = axios.create({
+      validateStatus: (status) => status < 500,
+      adapter: quietTimeoutAdapter((config) => axios.getAdapter(axios.defaults.adapter, config)(config)),
+    });
     this.axios.interceptors.request.use(async (config) => {
       let next = config;
       for (const interceptor of [...this.interceptors]) next = await interceptor.onRequest(next);

@@ -8,7 +8,7 @@ import { GuideProvider } from '../guide/guide_provider.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { Network } from '../network/network.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
-import { connectSessionToShell } from './backend_setup.ts';
+import { connectSessionToShell, startAccountSession } from './backend_setup.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
 import type { NodePlatform } from '../platform/platform_node.ts';
 import { newRun } from '../zqs/test_fixture.ts';
@@ -50,5 +50,20 @@ describe('connectSessionToShell', () => {
       ObbProvider,
       GuideProvider,
     ]);
+  });
+
+  it('hands the views the content relations made at start, and a fresh one once that is disposed', async () => {
+    run = await newRun();
+    connectSessionToShell();
+    startAccountSession();
+    const atStart = ContentRelationProvider.of();
+    const spec = appProviders().find((s) => s.type === ContentRelationProvider)!;
+    const context = { read: () => undefined as never, maybeRead: () => undefined };
+    expect(spec.create(context)).toBe(atStart);
+    atStart.dispose();
+    const next = spec.create(context);
+    expect(next).not.toBe(atStart);
+    expect(next.disposed).toBe(false);
+    ContentRelationProvider.resetForTests();
   });
 });

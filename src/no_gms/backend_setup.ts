@@ -43,6 +43,17 @@ export function configureBackend(): void {
   });
 }
 
+/**
+ * Starts reading the stored session and makes the content relations, before the router asks for
+ * anything: own requests wait for the stored entry (it is one small file, read while the server
+ * clock is fetched), and the relations load the user's data as soon as it is back. Runs after
+ * `configureBackend`, since the session's own reload and renewal go through the restful client.
+ */
+export function startAccountSession(): void {
+  AuthorizeViewModel.of();
+  ContentRelationProvider.of();
+}
+
 /** Hands the account session, the server clock, the app-wide data models and the library exchange to the shell. */
 export function connectSessionToShell(): void {
   AppPageRouter.session = () => {
@@ -58,7 +69,7 @@ export function connectSessionToShell(): void {
     providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
     providerOf(LottieAnimProvider, () => new LottieAnimProvider()),
     providerOf(RecordProvider, () => new RecordProvider()),
-    providerOf(ContentRelationProvider, () => new ContentRelationProvider()),
+    providerOf(ContentRelationProvider, () => ContentRelationProvider.of()),
     providerOf(ObbProvider, () => ObbProvider.of()),
     // The guided tour comes last of the app-wide models.
     providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),

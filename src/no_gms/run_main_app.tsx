@@ -12,7 +12,7 @@ import { wechat_env } from '../social_wechat/src/social_wechat.ts';
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { createAppNavigator, MainApp } from '../basic/app/main_app.tsx';
 import { installTestHooks } from '../basic/app/test_hooks.ts';
-import { configureBackend, connectSessionToShell } from './backend_setup.ts';
+import { configureBackend, connectSessionToShell, startAccountSession } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 import { MissingSettingsView } from './missing_settings_view.tsx';
 
@@ -61,6 +61,7 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   apple_env(social);
   configureBackend();
   connectSessionToShell();
+  startAccountSession();
   const router = AppPageRouter.instance;
   if (typeof document === 'undefined') return;
   const root = document.getElementById('root');

@@ -105,17 +105,23 @@ export class ZQSInterceptor extends ZQSCookieManager implements HttpInterceptor 
 
   private async addIdentity(config: InternalAxiosRequestConfig): Promise<void> {
     const headers = config.headers;
+    const disabled = ['true', '1'].includes(headerText(headers, 'disable-signature'));
+    const signed = !disabled && !config.unsigned && this.appkey !== '' && this.secret !== '';
+    // The clock and the stored session are read side by side: a start's first requests wait for
+    // the slower of the two, not for both in turn.
+    const clockOffset = signed ? TimestampDifference.instance.difference : null;
+    const session = AuthorizeViewModel.of();
+    // A request made while the stored session is still being read would go out as nobody's.
+    await session.restored;
     const zqs = ZQS.of();
     headers.set('accept-language', zqs.language);
     headers.set('uuid', zqs.uuid);
     headers.set('platform', PLATFORM);
-    headers.set('sessid', AuthorizeViewModel.of().token ?? '');
+    headers.set('sessid', session.token ?? '');
     for (const [name, value] of Object.entries(this.extraHeaders)) headers.set(name, value);
+    if (!clockOffset) return;
 
-    const disabled = ['true', '1'].includes(headerText(headers, 'disable-signature'));
-    if (disabled || config.unsigned || !this.appkey || !this.secret) return;
-
-    const offset = await TimestampDifference.instance.difference;
+    const offset = await clockOffset;
     const t = String(clock.seconds() + offset);
     headers.set('appid', this.appkey);
     headers.set('t', t);

@@ -32,7 +32,7 @@ export interface TestHooks {
   pushNamed(name: string, args?: unknown): void;
   /** Stores a reader theme as the reader's theme sheet would; the reader reads it when it is next made. */
   storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
-  /** Signs a phone number in with the development code the test read from the settings file. */
+  /** Signs a phone number in with the development code the test read from the settings file; answers once the session is stored. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
   /**
    * Plays a phone with the WeChat or QQ app installed; the account names the development identity
@@ -126,9 +126,12 @@ export function installTestHooks(): void {
       const session = AuthorizeViewModel.of();
       await session.init.catch(() => undefined);
       await Network.of().execute(new AuthorizeSendCodeRequest({ country_code: '86', phone }));
-      return session.login(
+      const signedIn = await session.login(
         new AuthorizeLoginData('phone', { type: 'phone', method: 'login', phone, countryCode: '86', code }),
       );
+      // The session is stored without waiting; a test that reloads next must find it there.
+      await DataCache.instance.settled();
+      return signedIn;
     },
     markSocialInstalled(name, account) {
       if (name === 'wechat') {

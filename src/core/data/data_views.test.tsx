@@ -182,7 +182,8 @@ describe('PageItemDataView', () => {
     await like(1, 2, 3, 4, 5, 6, 7);
     const onItems = vi.fn();
     render(scope(<Pages onItems={onItems} />, { params: { limit: 5 } }));
-    await waitFor(() => expect(onItems).toHaveBeenCalled());
+    // Told of the loading state too: the first page is in once it hears of five items.
+    await waitFor(() => expect(onItems.mock.calls.at(-1)?.[0]).toHaveLength(5));
     const pager = document.querySelector<HTMLElement>('.page-extend')!;
     expect(pager.dataset.itemCount).toBe('5');
     await act(() => model!.next());

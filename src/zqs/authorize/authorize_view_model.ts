@@ -51,12 +51,19 @@ export class AuthorizeViewModel extends ChangeNotifier {
 
   private session = emptySession();
   private readonly statusListeners: LoginStatusListener[] = [];
+  /**
+   * The first step of the start-up load: the stored entry has been read back (or found missing or
+   * unreadable). It never fails, and the load's own reload and renewal requests start only after
+   * it, so own requests can wait for it to carry the restored session.
+   */
+  readonly restored: Promise<void>;
   /** The start-up load: restore, then reload the user or renew the token. */
   readonly init: Promise<void>;
 
   private constructor() {
     super();
-    this.init = this.restore();
+    this.restored = this.restore();
+    this.init = this.restored.then(() => this.refreshAtStart());
     // Callers that wait for the load see its failure; nobody waiting must not make it an unhandled one.
     this.init.catch((error: unknown) => log.debug('session start-up failed:', failureText(error)));
   }
@@ -206,10 +213,12 @@ export class AuthorizeViewModel extends ChangeNotifier {
     } catch {
       // an unreadable entry counts as no session
     }
-    if (!this._checkAuthorizeValid()) {
-      this.session = emptySession();
-      return;
-    }
+    // Only memory is reset: the stored entry stays until something writes it.
+    if (!this._checkAuthorizeValid()) this.session = emptySession();
+  }
+
+  private async refreshAtStart(): Promise<void> {
+    if (!this._checkAuthorizeValid()) return;
     this.notifyListeners();
     if (this._checkAuthorizeValid(RENEW_WITHIN_SECONDS)) {
       if (clock.now() - intval(this.session.user._update_at) > USER_RELOAD_AFTER_MS) {

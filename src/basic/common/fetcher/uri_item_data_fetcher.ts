@@ -2,6 +2,7 @@ import { DataCache } from '../../../cache/data_cache.ts';
 import { isJsonList } from '../../../cache/cache.ts';
 import { StatusException } from '../../../common_exception/i_exception.ts';
 import type { DataResult } from '../../../core/data/data_fetcher.ts';
+import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { intval } from '../../../zqs/value_readers.ts';
 import { textForm } from '../database/content_text.ts';
 import { UserDatabase } from '../database/user_database.ts';
@@ -72,6 +73,9 @@ export class UriItemDataFetcher extends NetworkFetcher {
   }
 
   private async fetchLocal(query: LocalListQuery): Promise<DataResult<unknown[]>> {
+    // At a cold start the stored session may still be on its way: read before it, the list would
+    // be user 0's library and stay so.
+    await AuthorizeViewModel.of().restored;
     const db = UserDatabase.of();
     const offset = query.page * query.limit;
     if (query.source === 1 && query.bucket === 0) {

@@ -20,6 +20,23 @@ function tieKey(source: number, bucket: number, type: number, cid: number): stri
  * the count of every list, the excerpt books and the stamps that make changed lists reload.
  */
 export class ContentRelationProvider extends ChangeNotifier {
+  private static current: ContentRelationProvider | null = null;
+
+  /**
+   * The app's one instance, made at start so the user's data (and the library's first exchange)
+   * does not wait for a view to look it up. A disposed instance is replaced by a fresh one.
+   */
+  static of(): ContentRelationProvider {
+    ContentRelationProvider.current ??= new ContentRelationProvider();
+    return ContentRelationProvider.current;
+  }
+
+  /** Test hook: the next `of()` makes a new instance. */
+  static resetForTests(): void {
+    ContentRelationProvider.current?.dispose();
+    ContentRelationProvider.current = null;
+  }
+
   private readonly existCache = new LRUMap<string, boolean>(EXIST_CACHE_SIZE);
   /** Keys whose database lookup has not answered yet. */
   private readonly lookups = new Set<string>();
@@ -31,16 +48,24 @@ export class ContentRelationProvider extends ChangeNotifier {
   private currentUid = -1;
   private loading: Promise<void> = Promise.resolve();
   private readonly onStatus = () => this.onAuthorizeStatusChange();
+  /** The session this instance subscribed to; dispose leaves exactly that one. */
+  private readonly session = AuthorizeViewModel.of();
 
   constructor() {
     super();
-    const session = AuthorizeViewModel.of();
+    const session = this.session;
     session.subscribe(this.onStatus);
     if (session._checkAuthorizeValid()) void this.uid;
+    // Made while the stored session is still being read: nothing else would read the user id
+    // once it is back, so the user's data and the library's exchange would wait for a tap.
+    void session.restored.then(() => {
+      if (!this.disposed && session._checkAuthorizeValid()) void this.uid;
+    });
   }
 
   override dispose(): void {
-    AuthorizeViewModel.of().unsubscribe(this.onStatus);
+    this.session.unsubscribe(this.onStatus);
+    if (ContentRelationProvider.current === this) ContentRelationProvider.current = null;
     super.dispose();
   }
 

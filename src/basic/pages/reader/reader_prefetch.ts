@@ -6,8 +6,8 @@ import { periodParams, RECOMMEND_PATH } from './reader_view_model.ts';
 /**
  * A start straight onto the reader asks for the first page of its default channel at once, beside
  * the rest of the start-up, rather than once the page has been built: it is the page the reader's
- * own first load asks for, which then takes this reply. The channel is public, so the request does
- * not wait for the stored session to be read back (it goes with the session known by then).
+ * own first load asks for, which then takes this reply. Like every own request it leaves once the
+ * stored session has been read back, so it carries the signed-in user's session.
  */
 export function prefetchReaderChannel(): void {
   new UriItemDataFetcher(DataCache.instance).prefetch(RECOMMEND_PATH, pageRequest(periodParams(), 0, ''));
