@@ -1,7 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { ctrLittleEndian } from './aes_ctr.ts';
+import { createHMAC, createSHA1, type IHasher } from 'hash-wasm';
+import { BLOCK, ctrLittleEndian } from './aes_ctr.ts';
 import { ctrPieces } from './entry_workers.ts';
 import { DataZipException } from './data_zip_exception.ts';
 
@@ -98,39 +99,134 @@ export function entryHeadLength(strength: number): number {
   return saltLength(strength) + VERIFIER_LENGTH;
 }
 
+/** The sealed part of an entry (cipher text, then the code), read as asked. */
+export interface SealedData {
+  readonly length: number;
+  read(at: number, length: number): Promise<Uint8Array>;
+}
+
+/**
+ * How much cipher text is read, authenticated or decrypted at a time. An entry that fits one is
+ * read once and held; a larger one is read twice, a window at a time, so the memory an entry
+ * takes does not follow its size.
+ */
+export const WINDOW = 4 * 1024 * 1024;
+
+/**
+ * An HMAC-SHA1 fed a window at a time, in WebAssembly (as the CRC is): the browser's own crypto
+ * signs only whole messages.
+ */
+async function streamingMac(key: Uint8Array): Promise<IHasher> {
+  return (await createHMAC(createSHA1(), key)).init();
+}
+
+function sameCode(expected: Uint8Array, stored: Uint8Array): boolean {
+  if (stored.length !== MAC_LENGTH) return false;
+  let difference = 0;
+  for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
+  return difference === 0;
+}
+
+async function readFully(sealed: SealedData, at: number, length: number): Promise<Uint8Array> {
+  const bytes = await sealed.read(at, length);
+  if (bytes.length !== length) throw new DataZipException('Entry data cut short');
+  return bytes;
+}
+
+async function* handOut(pieces: Promise<Uint8Array>[]): AsyncGenerator<Uint8Array> {
+  for (const piece of pieces) yield await piece;
+}
+
 /**
  * Decrypts an entry and gives its (compressed) data as pieces in order, once the password check
  * and the authentication code have passed; fails when either does not match. `head` is the salt
- * and password check; `sealed`, the cipher text and the code, may still be on its way from the
- * file while the keys are derived. Read apart from the head, the cipher text starts a buffer of
- * its own, as the word-wise cipher wants.
+ * and password check; `sealed` the cipher text and the code, read while the keys are derived.
+ * Decryption runs on worker threads while the code is computed, but no piece is handed out
+ * before the code matched: damaged or forged data never reaches the inflater.
+ *
+ * An entry of one window is read once; its code comes from the browser's own crypto. A larger
+ * one is read a window at a time for its code, then again for its plain text, which is handed
+ * out as it is asked for with one window decrypted ahead.
  */
 export async function decryptEntry(
   password: Uint8Array,
   head: Uint8Array,
-  sealed: Promise<Uint8Array>,
+  sealed: SealedData,
   strength: number,
-): Promise<Promise<Uint8Array>[]> {
+): Promise<AsyncGenerator<Uint8Array>> {
   const salt = saltLength(strength);
-  const [keys, body] = await Promise.all([
-    head.length < salt + VERIFIER_LENGTH ? null : deriveKeysAsync(password, head.subarray(0, salt), strength),
-    sealed,
-  ]);
-  if (keys === null || body.length < MAC_LENGTH) throw new DataZipException('Entry data too short');
+  const cipherLength = sealed.length - MAC_LENGTH;
+  const whole = cipherLength <= WINDOW;
+  const first = readFully(sealed, 0, Math.max(0, whole ? sealed.length : WINDOW));
+  // Failing before it is awaited: the keys may fail first.
+  first.catch(() => undefined);
+  const keys =
+    head.length < salt + VERIFIER_LENGTH
+      ? null
+      : await deriveKeysAsync(password, head.subarray(0, salt), strength);
+  if (keys === null || cipherLength < 0) throw new DataZipException('Entry data too short');
   const verifier = head.subarray(salt, salt + VERIFIER_LENGTH);
   if (verifier[0] !== keys.verifier[0] || verifier[1] !== keys.verifier[1]) {
     throw new DataZipException('Wrong password');
   }
-  const cipherText = body.subarray(0, body.length - MAC_LENGTH);
-  // Decryption runs while the code is computed, but its pieces are handed out only once the code
-  // matched: damaged or forged data never reaches the inflater.
-  const pieces = ctrPieces(keys.aes, cipherText);
-  keys.aes.fill(0);
-  const expected = await authenticationCode(keys.mac, cipherText);
+
+  if (whole) {
+    const body = await first;
+    const cipherText = body.subarray(0, cipherLength);
+    const pieces = ctrPieces(keys.aes, cipherText);
+    keys.aes.fill(0);
+    const expected = await authenticationCode(keys.mac, cipherText);
+    keys.mac.fill(0);
+    if (!sameCode(expected, body.subarray(cipherLength)))
+      throw new DataZipException('Authentication code mismatch');
+    return handOut(pieces);
+  }
+
+  const mac = await streamingMac(keys.mac);
   keys.mac.fill(0);
-  const stored = body.subarray(body.length - MAC_LENGTH);
-  let difference = 0;
-  for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
-  if (difference !== 0) throw new DataZipException('Authentication code mismatch');
-  return pieces;
+  let firstPieces: Promise<Uint8Array>[] = [];
+  let next = first;
+  for (let at = 0; at < cipherLength;) {
+    const window = await next;
+    const end = at + window.length;
+    const ahead = Math.min(WINDOW, cipherLength - end);
+    next = ahead > 0 ? readFully(sealed, end, ahead) : readFully(sealed, cipherLength, MAC_LENGTH);
+    next.catch(() => undefined);
+    // The first window is decrypted while the rest is read for the code.
+    if (at === 0) firstPieces = ctrPieces(keys.aes, window);
+    mac.update(window);
+    at = end;
+  }
+  if (!sameCode(mac.digest('binary'), await next)) {
+    keys.aes.fill(0);
+    throw new DataZipException('Authentication code mismatch');
+  }
+  return windows(keys.aes, sealed, cipherLength, firstPieces);
+}
+
+/** The plain text of an authenticated entry, window by window, the next decrypted meanwhile. */
+async function* windows(
+  key: Uint8Array,
+  sealed: SealedData,
+  cipherLength: number,
+  firstPieces: Promise<Uint8Array>[],
+): AsyncGenerator<Uint8Array> {
+  const decrypt = async (at: number): Promise<Promise<Uint8Array>[]> => {
+    const window = await readFully(sealed, at, Math.min(WINDOW, cipherLength - at));
+    return ctrPieces(key, window, undefined, at / BLOCK);
+  };
+  let ahead: Promise<Promise<Uint8Array>[]> | null = null;
+  try {
+    let pieces = firstPieces;
+    for (let at = WINDOW; ; at += WINDOW) {
+      ahead = at < cipherLength ? decrypt(at) : null;
+      ahead?.catch(() => undefined);
+      for (const piece of pieces) yield await piece;
+      if (ahead === null) break;
+      pieces = await ahead;
+    }
+  } finally {
+    // Once no more windows are asked for, whether all were or the reader stopped early.
+    void (ahead ?? Promise.resolve()).catch(() => undefined).finally(() => key.fill(0));
+  }
 }
