@@ -102,11 +102,15 @@ class EntryFile {
     const sink = await this.sink;
     await this.writing;
     if (this.pendingBytes === 0) return;
-    const batch = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const chunk of this.pending) {
-      batch.set(chunk, at);
-      at += chunk.length;
+    // One large chunk (a step of data that compresses far) goes as it is.
+    let batch = this.pending[0];
+    if (this.pending.length > 1) {
+      batch = new Uint8Array(this.pendingBytes);
+      let at = 0;
+      for (const chunk of this.pending) {
+        batch.set(chunk, at);
+        at += chunk.length;
+      }
     }
     this.pending = [];
     this.pendingBytes = 0;
@@ -132,12 +136,13 @@ class EntryFile {
 }
 
 /**
- * Extracts one entry into `target`. Nothing is written before the entry's password check and
- * authentication code have passed, nor before `turn` (the entries ahead of it) is done; then the
- * plain text is inflated a step at a time, summed and written in batches, while the next window
- * is still being decrypted. Output past the declared size stops the inflation at once. Damaged
- * data, or a size or CRC that does not match, removes the file again and fails; so does a `turn`
- * that fails, before anything is written.
+ * Extracts one entry into `target`. Nothing is written before the password check has passed
+ * (and, for an entry of one window, its authentication code), nor before `turn` (the entries
+ * ahead of it) is done; then the plain text is inflated a step at a time, summed and written in
+ * batches, while the next window is still being read and decrypted. Output past the declared size
+ * stops the inflation at once and is never written. Damaged data, an authentication code, size or
+ * CRC that does not match removes the file again and fails; so does a `turn` that fails, before
+ * anything is written.
  */
 async function extractEntry(
   input: RandomAccessFile,
@@ -216,10 +221,12 @@ async function extractEntry(
 }
 
 /**
- * Reads a container: its header at once, its archive at the first `extract`. An entry is written
- * only after its password check and authentication code have passed, and removed again when its
- * size or CRC then does not match; the first entry that fails ends the extraction with a
- * failure, so a damaged container is never taken as complete.
+ * Reads a container: its header at once, its archive at the first `extract`. A container that
+ * declares more than the limits allow (an entry's size, all entries' sizes, their number) is
+ * refused before anything is written. An entry is written only after its password check has
+ * passed, a window at a time, and removed again when its code, size or CRC does not match; the
+ * first entry that fails ends the extraction with a failure, so a damaged container is never
+ * taken as complete.
  */
 export class DataZipDecoder extends DataZipStream {
   private input: RandomAccessFile | null;

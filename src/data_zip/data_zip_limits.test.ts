@@ -224,9 +224,7 @@ describe('a large entry is held a window at a time', () => {
     let written = 0;
     let ahead = 0;
     const openWrite = files.openWrite.bind(files);
-    let made = 0;
     vi.spyOn(files, 'openWrite').mockImplementation(async (path): Promise<FileSink> => {
-      made++;
       const sink = await openWrite(path);
       return {
         write: async (data) => {
@@ -245,8 +243,8 @@ describe('a large entry is held a window at a time', () => {
       expect(ahead).toBeLessThanOrEqual(2 * MIB);
     } else {
       await expect(extract()).rejects.toThrow('Authentication code mismatch');
-      // The code is checked over every window before a byte is written.
-      expect(made).toBe(0);
+      // Checked after the last window: what was written of it is removed again.
+      expect(listTree(env.files.real(OUT))).toEqual([]);
     }
     expect(largestRead).toBeLessThanOrEqual(WINDOW);
   });

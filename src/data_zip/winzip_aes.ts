@@ -106,9 +106,9 @@ export interface SealedData {
 }
 
 /**
- * How much cipher text is read, authenticated or decrypted at a time. An entry that fits one is
- * read once and held; a larger one is read twice, a window at a time, so the memory an entry
- * takes does not follow its size.
+ * How much cipher text is read and decrypted at a time. An entry that fits one is read whole and
+ * checked before any of it is handed out; a larger one is read a window at a time, so the memory
+ * an entry takes does not follow its size.
  */
 export const WINDOW = 4 * 1024 * 1024;
 
@@ -138,15 +138,17 @@ async function* handOut(pieces: Promise<Uint8Array>[]): AsyncGenerator<Uint8Arra
 }
 
 /**
- * Decrypts an entry and gives its (compressed) data as pieces in order, once the password check
- * and the authentication code have passed; fails when either does not match. `head` is the salt
- * and password check; `sealed` the cipher text and the code, read while the keys are derived.
- * Decryption runs on worker threads while the code is computed, but no piece is handed out
- * before the code matched: damaged or forged data never reaches the inflater.
+ * Decrypts an entry and gives its (compressed) data as pieces in order. `head` is the salt and
+ * password check; `sealed` the cipher text and the code, read while the keys are derived. A wrong
+ * password fails at once.
  *
- * An entry of one window is read once; its code comes from the browser's own crypto. A larger
- * one is read a window at a time for its code, then again for its plain text, which is handed
- * out as it is asked for with one window decrypted ahead.
+ * An entry of one window is read whole and decrypted on worker threads while the browser's own
+ * crypto computes its code; its pieces are handed out only once the code matched, so damaged data
+ * of a small entry never reaches the inflater. A larger one is read, decrypted and summed a window
+ * at a time, the next window read and decrypted while the caller takes this one, and its code is
+ * compared after the last piece: a mismatch then fails the iteration, and the caller removes
+ * what it wrote (as it does when the size or the CRC does not match). The data stays bounded
+ * either way: the caller checks every piece against the declared size.
  */
 export async function decryptEntry(
   password: Uint8Array,
@@ -177,56 +179,52 @@ export async function decryptEntry(
     keys.aes.fill(0);
     const expected = await authenticationCode(keys.mac, cipherText);
     keys.mac.fill(0);
-    if (!sameCode(expected, body.subarray(cipherLength)))
+    if (!sameCode(expected, body.subarray(cipherLength))) {
       throw new DataZipException('Authentication code mismatch');
+    }
     return handOut(pieces);
   }
-
   const mac = await streamingMac(keys.mac);
   keys.mac.fill(0);
-  let firstPieces: Promise<Uint8Array>[] = [];
-  let next = first;
-  for (let at = 0; at < cipherLength;) {
-    const window = await next;
-    const end = at + window.length;
-    const ahead = Math.min(WINDOW, cipherLength - end);
-    next = ahead > 0 ? readFully(sealed, end, ahead) : readFully(sealed, cipherLength, MAC_LENGTH);
-    next.catch(() => undefined);
-    // The first window is decrypted while the rest is read for the code.
-    if (at === 0) firstPieces = ctrPieces(keys.aes, window);
-    mac.update(window);
-    at = end;
-  }
-  if (!sameCode(mac.digest('binary'), await next)) {
-    keys.aes.fill(0);
-    throw new DataZipException('Authentication code mismatch');
-  }
-  return windows(keys.aes, sealed, cipherLength, firstPieces);
+  return windows(keys.aes, mac, sealed, cipherLength, first);
 }
 
-/** The plain text of an authenticated entry, window by window, the next decrypted meanwhile. */
+/**
+ * The plain text of a large entry, window by window: each window is decrypted on worker threads
+ * while this thread sums it for the code, and the next is read and decrypted while the caller
+ * takes this one. The code is compared after the last piece.
+ */
 async function* windows(
   key: Uint8Array,
+  mac: IHasher,
   sealed: SealedData,
   cipherLength: number,
-  firstPieces: Promise<Uint8Array>[],
+  first: Promise<Uint8Array>,
 ): AsyncGenerator<Uint8Array> {
-  const decrypt = async (at: number): Promise<Promise<Uint8Array>[]> => {
-    const window = await readFully(sealed, at, Math.min(WINDOW, cipherLength - at));
-    return ctrPieces(key, window, undefined, at / BLOCK);
+  // Windows are summed in order: each is read only once the one before it was.
+  const decrypt = async (at: number, read: Promise<Uint8Array>): Promise<Promise<Uint8Array>[]> => {
+    const window = await read;
+    const pieces = ctrPieces(key, window, undefined, at / BLOCK);
+    mac.update(window);
+    return pieces;
   };
+  const next = (at: number): Promise<Promise<Uint8Array>[]> | null =>
+    at < cipherLength ? decrypt(at, readFully(sealed, at, Math.min(WINDOW, cipherLength - at))) : null;
   let ahead: Promise<Promise<Uint8Array>[]> | null = null;
   try {
-    let pieces = firstPieces;
+    let pieces = await decrypt(0, first);
     for (let at = WINDOW; ; at += WINDOW) {
-      ahead = at < cipherLength ? decrypt(at) : null;
+      ahead = next(at);
       ahead?.catch(() => undefined);
       for (const piece of pieces) yield await piece;
       if (ahead === null) break;
       pieces = await ahead;
     }
+    if (!sameCode(mac.digest('binary'), await readFully(sealed, cipherLength, MAC_LENGTH))) {
+      throw new DataZipException('Authentication code mismatch');
+    }
   } finally {
-    // Once no more windows are asked for, whether all were or the reader stopped early.
+    // Once no more windows are asked for, whether all were or the caller stopped early.
     void (ahead ?? Promise.resolve()).catch(() => undefined).finally(() => key.fill(0));
   }
 }
