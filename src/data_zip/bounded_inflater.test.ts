@@ -22,7 +22,10 @@ function storedBlocks(data: Uint8Array, final: boolean): Buffer {
 function inflate(stream: Uint8Array, size: number): { out: Buffer; largest: number } {
   const chunks: Uint8Array[] = [];
   const inflater = new BoundedInflater((chunk) => chunks.push(chunk.slice()));
-  for (let at = 0; at < stream.length; at += size) inflater.push(stream.subarray(at, at + size));
+  for (let at = 0; at < stream.length; at += size) {
+    const piece = stream.subarray(at, at + size);
+    for (let taken = 0; taken < piece.length;) taken += inflater.push(piece.subarray(taken));
+  }
   inflater.finish();
   return { out: Buffer.concat(chunks), largest: chunks.reduce((most, c) => Math.max(most, c.length), 0) };
 }

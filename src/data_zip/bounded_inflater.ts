@@ -7,6 +7,8 @@ import { DataZipException } from './data_zip_exception.ts';
  * sees it and can stop.
  */
 export const INFLATE_STEP = 8 * 1024;
+/** Stored bytes taken at a time: views of the piece, not copies, but the caller writes them. */
+const STORED_STEP = 256 * 1024;
 /** How far back deflate refers: what a stream continued by the library must be given first. */
 const WINDOW_SIZE = 32 * 1024;
 
@@ -17,7 +19,7 @@ export const DAMAGED_DATA = 'damaged data';
  * never much more at a time than the caller can check. Stored blocks (what a writer makes of
  * data that does not compress, a video for one) are taken apart here and handed out as views of
  * the piece, exactly their length; from the first compressed block on, the library inflates the
- * rest in small steps. `out` may throw to stop the inflation.
+ * rest a small step at a time. `out` may throw to stop the inflation.
  */
 export class BoundedInflater {
   /** Set from the first compressed block on. */
@@ -34,13 +36,20 @@ export class BoundedInflater {
 
   constructor(private readonly out: (chunk: Uint8Array) => void) {}
 
-  push(piece: Uint8Array): void {
+  /**
+   * Inflates from the start of `piece` and gives how many of its bytes were taken: up to 256 KiB
+   * of stored blocks, or one step of compressed data, so that the caller sees (and can write) what
+   * was made before it gives more.
+   */
+  push(piece: Uint8Array): number {
     let at = 0;
-    while (at < piece.length) {
+    while (at < piece.length && at < STORED_STEP) {
       if (this.library !== null) {
-        this.step(piece.subarray(at, at + INFLATE_STEP));
-        at += INFLATE_STEP;
-      } else if (this.storedLeft > 0) {
+        const chunk = piece.subarray(at, at + INFLATE_STEP);
+        this.step(chunk);
+        return at + chunk.length;
+      }
+      if (this.storedLeft > 0) {
         const take = Math.min(this.storedLeft, piece.length - at);
         this.storedLeft -= take;
         this.emit(piece.subarray(at, at + take));
@@ -52,6 +61,7 @@ export class BoundedInflater {
         at = this.blockStart(piece, at);
       }
     }
+    return at;
   }
 
   /** Ends the stream; fails when it did not end with its last block. */
@@ -64,8 +74,8 @@ export class BoundedInflater {
   private blockStart(piece: Uint8Array, at: number): number {
     const first = this.header.length > 0 ? this.header[0] : piece[at];
     if (((first >> 1) & 3) !== 0) {
-      this.handOver(piece, at);
-      return piece.length;
+      this.handOver();
+      return at;
     }
     // A stored block: its 3 header bits fill the byte, then its length and the length's complement.
     const want = 5 - this.header.length;
@@ -85,7 +95,7 @@ export class BoundedInflater {
   }
 
   /** From a compressed block on, the library inflates, knowing the output it refers back into. */
-  private handOver(piece: Uint8Array, at: number): void {
+  private handOver(): void {
     const dictionary = new Uint8Array(Math.min(WINDOW_SIZE, this.recentBytes));
     let end = dictionary.length;
     for (let i = this.recent.length - 1; i >= 0 && end > 0; i--) {
@@ -95,14 +105,11 @@ export class BoundedInflater {
       end -= take;
     }
     this.recent = [];
+    // A stored block's header begun in an earlier piece is not compressed: a block is handed over
+    // at its first byte, so the library starts on a block boundary with nothing pending.
     this.library = new Inflate({ dictionary }, (chunk) => {
       if (chunk.length > 0) this.out(chunk);
     });
-    const rest = piece.subarray(at);
-    // A stored block's header begun in the last piece is not compressed: only a whole byte is
-    // looked at first, so nothing is pending here.
-    for (let from = 0; from < rest.length; from += INFLATE_STEP)
-      this.step(rest.subarray(from, from + INFLATE_STEP));
   }
 
   private step(chunk: Uint8Array, final = false): void {

@@ -3,7 +3,7 @@ import { Settings } from '../core/settings.ts';
 import { isJsonMap } from '../core/json.ts';
 import type { FileSink, FileSystem, RandomAccessFile } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
-import { BoundedInflater, DAMAGED_DATA, INFLATE_STEP } from './bounded_inflater.ts';
+import { BoundedInflater, DAMAGED_DATA } from './bounded_inflater.ts';
 import { Crc32 } from './crc32.ts';
 import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
@@ -192,18 +192,20 @@ async function extractEntry(
       }
     } else {
       const inflater = new BoundedInflater(take);
-      const push = (chunk: Uint8Array | null): void => {
+      const push = (chunk: Uint8Array | null): number => {
         try {
-          if (chunk === null) inflater.finish();
-          else inflater.push(chunk);
+          if (chunk !== null) return inflater.push(chunk);
+          inflater.finish();
+          return 0;
         } catch (error) {
           if (error instanceof DataZipException && error.message !== DAMAGED_DATA) throw error;
-          fail(DAMAGED_DATA);
+          return fail(DAMAGED_DATA);
         }
       };
       for await (const piece of plain) {
-        for (let at = 0; at < piece.length; at += INFLATE_STEP) {
-          push(piece.subarray(at, at + INFLATE_STEP));
+        // A step at a time where the data is compressed, so its output is written before more is made.
+        for (let at = 0; at < piece.length;) {
+          at += push(piece.subarray(at));
           if (file.full) await file.flush();
         }
       }
