@@ -3,23 +3,30 @@
  * our writer and reader against 7-Zip's (`7zz`, AES-256 ZIP) on the same files; then the same
  * for a 20 MB theme file (a video background, a texture, a mask and the theme's "data.json")
  * through the theme file encoder and decoder. Prints medians; run with `npm run bench`.
- * Nothing here asserts a time. Our writer runs on one thread, like 7-Zip's here; our reader
- * decrypts large entries on worker threads (as in the app), 7-Zip's on one.
+ * Nothing here asserts a time. Our writer runs on one thread, like 7-Zip's here, and 7-Zip is
+ * told to store what ours stores (data that does not compress), so both do the same work; our
+ * reader decrypts large entries on worker threads (as in the app), 7-Zip's on one.
+ *
+ * First, before anything else has grown the process: the peak memory of decoding containers
+ * whose one entry inflates to 1 GiB, above what the process held at its start.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
 import { DataZipDecoder } from '../src/data_zip/data_zip_decoder.ts';
-import { DataZipEncoder } from '../src/data_zip/data_zip_encoder.ts';
-import { noiseBytes } from '../src/data_zip/test_containers.ts';
+import { DataZipEncoder, storesAsIs } from '../src/data_zip/data_zip_encoder.ts';
+import { MIB, craftedContainer, deflatedZeros, noiseBytes } from '../src/data_zip/test_containers.ts';
 import { ReaderThemeUtil } from '../src/basic/module/theme/reader_theme_util.ts';
 import { ThemeFileDecoder } from '../src/basic/module/theme/theme_file_decoder.ts';
 import { ThemeFileEncoder } from '../src/basic/module/theme/theme_file_encoder.ts';
+import { installPlatform, platform } from '../src/platform/platform.ts';
 import { installNodePlatform } from '../src/platform/platform_node.ts';
 
 const RUNS = 5;
+/** What the process held before any case ran. */
+const START_RSS = process.memoryUsage().rss;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,6 +50,79 @@ function videoLike(length: number): Uint8Array {
   for (let at = 0; at + 4096 < length; at += 65_536) out.fill(0, at, at + 1024);
   return out;
 }
+
+/** Runs `work` while sampling the process's memory; gives the highest sample. */
+async function peakRss(work: () => Promise<unknown>): Promise<number> {
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, process.memoryUsage().rss);
+}
+
+const mib = (bytes: number): string => `${(bytes / MIB).toFixed(1)} MiB`;
+
+it('decoding a 1 GiB bomb: peak memory', async () => {
+  const env = installNodePlatform();
+  try {
+    const decode = async (): Promise<string> => {
+      const decoder = await DataZipDecoder.open('/cache/bomb.dat');
+      try {
+        await decoder.extract('/appSupport/theme/bomb');
+        return 'decoded';
+      } catch (error) {
+        return `refused: ${(error as Error).message}`;
+      } finally {
+        await decoder.close();
+        await env.files.delete('/appSupport/theme/bomb');
+      }
+    };
+    const zeros = deflatedZeros(1024);
+    const cases = [
+      { what: 'declaring 1 GiB', size: 1024 * MIB },
+      { what: 'declaring 1 KiB', size: 1024 },
+      { what: 'declaring 60 MiB (written, then stopped)', size: 60 * MIB },
+    ];
+    const measureCases = async (road: string): Promise<void> => {
+      for (const { what, size } of cases) {
+        const file = craftedContainer([{ name: 'bomb.bin', deflated: zeros, size, crc: 0 }]);
+        await env.files.writeBytes('/cache/bomb.dat', file);
+        const start = process.memoryUsage().rss;
+        let outcome = '';
+        const peak = await peakRss(async () => (outcome = await decode()));
+        console.log(
+          `1 GiB bomb (${(file.length / MIB).toFixed(2)} MB file) ${what}, ${road}: peak +${mib(peak - start)} ` +
+            `above the case's start, +${mib(peak - START_RSS)} above the process's start (${outcome})`,
+        );
+      }
+    };
+    console.log(`process at its start: ${mib(START_RSS)}`);
+    // First on this thread alone, before the threads that decrypt large entries are started: what
+    // is then above the process's start is the decoder's own.
+    const withThreads = platform();
+    installPlatform({ ...withThreads, workers: { Worker: null, spare: 0 } });
+    await measureCases('this thread alone');
+    installPlatform(withThreads);
+    // The threads start at the first large entry and stay while in use (in Node each one loads the
+    // TypeScript compiler the benches run with, far more than a browser's worker holds).
+    await env.files.writeBytes(
+      '/cache/bomb.dat',
+      craftedContainer([{ name: 'warm.bin', content: noiseBytes(MIB) }]),
+    );
+    const before = process.memoryUsage().rss;
+    const threads = await peakRss(decode);
+    console.log(`decrypting threads started: +${mib(threads - before)}`);
+    await measureCases('with the threads');
+    console.log(
+      `process's highest mark: +${mib(process.resourceUsage().maxRSS * 1024 - START_RSS)} above its start`,
+    );
+  } finally {
+    env.remove();
+  }
+});
 
 it('container pack and unpack, 20 MB', async () => {
   const env = installNodePlatform();
@@ -101,9 +181,16 @@ it('container pack and unpack, 20 MB', async () => {
   }
 });
 
+/** Runs 7-Zip; a run that fails stops the bench, so no figure comes from work not done. */
+function sevenZip(args: string[], cwd?: string): void {
+  const run = spawnSync('7zz', args, { cwd, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`7zz ${args[0]} failed (${run.status}): ${run.stdout}${run.stderr}`);
+}
+
 /**
- * 7-Zip packs the same files with the same password (one thread, as ours runs) and unpacks our
- * container; prints its medians beside ours as ratios.
+ * 7-Zip packs the same files with the same password (one thread, as ours runs), storing the ones
+ * ours stores and deflating the others, and unpacks our container; prints its medians beside
+ * ours as ratios.
  */
 async function compareWithSevenZip(
   label: string,
@@ -116,20 +203,23 @@ async function compareWithSevenZip(
 ): Promise<void> {
   const zip = `${scratch}.zip`;
   const out = `${scratch}-out`;
+  const names = readdirSync(source).sort();
+  const stored = names.filter((name) => storesAsIs(readFileSync(join(source, name))));
+  const deflated = names.filter((name) => !stored.includes(name));
+  const common = ['-tzip', '-mem=AES256', '-mmt=1', `-p${password}`, zip];
   const sevenPack = await measure(() => {
     rmSync(zip, { force: true });
-    spawnSync('7zz', ['a', '-tzip', '-mem=AES256', '-mm=Deflate', '-mmt=1', `-p${password}`, zip, '.'], {
-      cwd: source,
-      stdio: 'ignore',
-    });
+    if (stored.length > 0) sevenZip(['a', '-mx=0', ...common, ...stored], source);
+    if (deflated.length > 0) sevenZip(['a', '-mm=Deflate', ...common, ...deflated], source);
   });
   const sevenUnpack = await measure(() => {
     rmSync(out, { recursive: true, force: true });
-    spawnSync('7zz', ['x', `-p${password}`, `-o${out}`, '-y', container], { stdio: 'ignore' });
+    sevenZip(['x', `-p${password}`, `-o${out}`, '-y', container]);
   });
   const name = (what: string) => `${label} ${what} 20 MB`.padEnd(36);
   console.log(
-    `${name('pack')}(7zz, one thread)  median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}`,
+    `${name('pack')}(7zz, one thread)  median ${sevenPack.toFixed(1)} ms  ratio ${(pack / sevenPack).toFixed(2)}` +
+      `  (stored: ${stored.join(', ') || 'none'})`,
   );
   console.log(
     `${name('unpack')}(7zz, our file)    median ${sevenUnpack.toFixed(1)} ms  ratio ${(unpack / sevenUnpack).toFixed(2)}`,

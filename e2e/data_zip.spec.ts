@@ -32,6 +32,8 @@ test("the encrypted container packs and unpacks in the browser's private files",
     'note.txt': '床前明月光',
     // Large enough to be decrypted in slices by worker threads.
     'video.txt': noiseText(1_500_000),
+    // Larger than the window the reader holds of an entry: read, summed and written window by window.
+    'long.txt': noiseText(9_500_000),
   };
   const result = await page.evaluate(
     (e) => (window as unknown as { __lirano: ContainerHooks }).__lirano.containerRoundTrip(e),

@@ -20,6 +20,14 @@ function integer(name: string, fallback: number): number {
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
+const MIB = 1024 * 1024;
+
+/** A limit: a whole number above 0, else the default (0 or less would refuse everything). */
+function positive(name: string, fallback: number): number {
+  const value = integer(name, fallback);
+  return value > 0 ? value : fallback;
+}
+
 export const Settings = {
   get zqsAppKey(): string {
     return text('VITE_ZQS_APPKEY');
@@ -142,6 +150,20 @@ export const Settings = {
   },
   get themePrefix(): string {
     return text('VITE_THEME_PREFIX');
+  },
+  /**
+   * What the theme container's reader takes from a file it did not write, and its writer puts in
+   * one: the bytes one entry may unpack to, the bytes of all its entries together, and how many
+   * entries it may hold. A file past any of them is refused before anything of it is written.
+   */
+  get themeMaxEntryBytes(): number {
+    return positive('VITE_THEME_MAX_ENTRY_MB', 64) * MIB;
+  },
+  get themeMaxFileBytes(): number {
+    return positive('VITE_THEME_MAX_FILE_MB', 128) * MIB;
+  },
+  get themeMaxEntries(): number {
+    return positive('VITE_THEME_MAX_ENTRIES', 64);
   },
   /** How long one library exchange may wait for the backend. */
   get syncTimeoutMs(): number {

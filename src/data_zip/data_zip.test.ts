@@ -10,7 +10,7 @@ import { DataZipDecoder } from './data_zip_decoder.ts';
 import { DataZipEncoder, type ArchiveFile } from './data_zip_encoder.ts';
 import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream } from './data_zip_stream.ts';
-import { listTree, noiseBytes, sampleEntries, writeContainer } from './test_containers.ts';
+import { craftedContainer, listTree, noiseBytes, sampleEntries, writeContainer } from './test_containers.ts';
 
 let env: NodePlatform;
 const CONTAINER = '/cache/t.dat';
@@ -102,6 +102,55 @@ describe('round trip', () => {
     expect(listTree(real('/appSupport/theme/again'))).toEqual(listTree(real(OUT)));
     await decoder.close();
     await expect(decoder.extract(OUT)).rejects.toThrow('closed');
+  });
+});
+
+describe('the writer refuses what the reader would not take back', () => {
+  it.each([
+    ['a parent step', '../evil.txt'],
+    ['an absolute name', '/abs.txt'],
+    ['a backslash', 'a\\b.txt'],
+    ['a directory name', 'dir/'],
+    ['a bare parent', '..'],
+    ['no name', ''],
+    ['a NUL', 'a\0b'],
+    ['a parent step inside', 'sub/../../up.txt'],
+  ])('%s, before anything of it is written', async (_what, name) => {
+    const encoder = await DataZipEncoder.create(CONTAINER, {});
+    const content = new TextEncoder().encode('x');
+    await expect(encoder.addArchiveFile({ name, content, mode: 0o644, time: 0 })).rejects.toThrow(
+      DataZipException,
+    );
+    // The container is as it was: the next entry is written and read back alone.
+    await encoder.addArchiveFile({ name: 'kept.txt', content, mode: 0o644, time: 0 });
+    await encoder.closeSync();
+    await extractAll();
+    expect(listTree(real(OUT))).toEqual(['kept.txt']);
+  });
+
+  it('closes its file when an entry cannot be written, and takes nothing more', async () => {
+    const files = platform().files;
+    const openWrite = files.openWrite.bind(files);
+    let writes = 0;
+    let closes = 0;
+    vi.spyOn(files, 'openWrite').mockImplementation(async (path) => {
+      const sink = await openWrite(path);
+      return {
+        // The header goes through; the first entry finds the disk full.
+        write: (data) => (++writes === 2 ? Promise.reject(new Error('disk full')) : sink.write(data)),
+        close: () => {
+          closes++;
+          return sink.close();
+        },
+      };
+    });
+    const encoder = await DataZipEncoder.create(CONTAINER, {});
+    const entry = sampleEntries()[0];
+    await expect(encoder.addArchiveFile(entry)).rejects.toThrow('disk full');
+    expect(closes).toBe(1);
+    await expect(encoder.addArchiveFile(entry)).rejects.toThrow('disk full');
+    await expect(encoder.closeSync()).rejects.toThrow('disk full');
+    expect([writes, closes]).toEqual([2, 1]);
   });
 });
 
@@ -465,10 +514,8 @@ describe('extraction stays inside its folder', () => {
       'dir/',
       'dir/kept.txt',
     ];
-    await writeContainer(
-      CONTAINER,
-      names.map((name) => ({ name, content, mode: 0o644, time: 1_700_000_000 })),
-    );
+    // Our writer refuses these names, so an outside writer makes the file.
+    await platform().files.writeBytes(CONTAINER, craftedContainer(names.map((name) => ({ name, content }))));
     await extractAll(CONTAINER, '/appSupport/theme/t');
     expect(listTree(env.root).filter((p) => !p.startsWith('cache/'))).toEqual([
       'appSupport/theme/t/dir/kept.txt',

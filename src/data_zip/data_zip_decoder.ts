@@ -1,15 +1,17 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { Inflate } from 'fflate';
 import { Settings } from '../core/settings.ts';
 import { isJsonMap } from '../core/json.ts';
-import type { FileSystem, RandomAccessFile } from '../platform/file_system.ts';
+import type { FileSink, FileSystem, RandomAccessFile } from '../platform/file_system.ts';
 import { platform } from '../platform/platform.ts';
+import { BoundedInflater, DAMAGED_DATA } from './bounded_inflater.ts';
 import { Crc32 } from './crc32.ts';
 import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
+import { EntryBudget, checkEntryCount, entryLimits, type EntryLimits } from './entry_limits.ts';
 import { entryTarget } from './entry_path.ts';
 import { decryptEntry, entryHeadLength } from './winzip_aes.ts';
 import {
+  CENTRAL_RECORD_MAX,
   END_SEARCH_SIZE,
   LOCAL_HEADER_SIZE,
   METHOD_AES,
@@ -44,7 +46,7 @@ async function readHeader(input: RandomAccessFile): Promise<Record<string, unkno
   return headers;
 }
 
-async function readDirectory(input: RandomAccessFile): Promise<CentralEntry[]> {
+async function readDirectory(input: RandomAccessFile, limits: EntryLimits): Promise<CentralEntry[]> {
   const tailStart = Math.max(0, input.length - END_SEARCH_SIZE);
   const { location: classic, zip64EndOffset } = findEnd(
     await input.read(tailStart, input.length - tailStart),
@@ -54,16 +56,93 @@ async function readDirectory(input: RandomAccessFile): Promise<CentralEntry[]> {
   if (zip64EndOffset !== null) {
     location = parseZip64End(await input.read(zip64EndOffset, ZIP64_END_READ_SIZE), zip64EndOffset);
   }
-  if (location.offset + location.size > location.limit) throw new DataZipException('Bad central directory');
+  checkEntryCount(location.count, limits);
+  if (
+    location.offset + location.size > location.limit ||
+    location.size > location.count * CENTRAL_RECORD_MAX
+  ) {
+    throw new DataZipException('Bad central directory');
+  }
   return parseCentralDirectory(await input.read(location.offset, location.size), location.count);
 }
 
+/** Plain text is written in batches of about this size, one on its way to the disk while the next fills. */
+const BATCH = 1024 * 1024;
+
 /**
- * Extracts one entry into `target`. Nothing is written before the entry's password check and
- * authentication code have passed, nor before `turn` (the entries ahead of it) is done; then each
- * piece is inflated, summed and written as it comes, while the later pieces are still being
- * decrypted. Damaged data, or a size or CRC that does not match, removes the file again and
- * fails; so does a `turn` that fails, before anything is written.
+ * An entry's file, written in batches, one on its way to the disk while the next fills. It is
+ * made at the first batch, once the entries ahead are done: an entry that fails before it has
+ * anything to write leaves no file behind, not even an empty one.
+ */
+class EntryFile {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private writing: Promise<void> = Promise.resolve();
+  private sink: Promise<FileSink> | null = null;
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly target: string,
+    private readonly turn: Promise<void>,
+  ) {}
+
+  add(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+  }
+
+  get full(): boolean {
+    return this.pendingBytes >= BATCH;
+  }
+
+  /** Waits for the batch on its way, then sends the pending one. */
+  async flush(): Promise<void> {
+    await this.turn;
+    this.sink ??= this.files.openWrite(this.target);
+    const sink = await this.sink;
+    await this.writing;
+    if (this.pendingBytes === 0) return;
+    // One large chunk (a step of data that compresses far) goes as it is.
+    let batch = this.pending[0];
+    if (this.pending.length > 1) {
+      batch = new Uint8Array(this.pendingBytes);
+      let at = 0;
+      for (const chunk of this.pending) {
+        batch.set(chunk, at);
+        at += chunk.length;
+      }
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.writing = sink.write(batch);
+    this.writing.catch(() => undefined);
+  }
+
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
+    await (await this.sink!).close();
+  }
+
+  /** Closes and removes what was made, once nothing is on its way. */
+  async discard(): Promise<void> {
+    this.pending = [];
+    await this.writing.catch(() => undefined);
+    const sink = await this.sink?.catch(() => null);
+    if (!sink) return;
+    await sink.close().catch(() => undefined);
+    await this.files.delete(this.target).catch(() => undefined);
+  }
+}
+
+/**
+ * Extracts one entry into `target`. Nothing is written before the password check has passed
+ * (and, for an entry of one window, its authentication code), nor before `turn` (the entries
+ * ahead of it) is done; then the plain text is inflated a step at a time, summed and written in
+ * batches, while the next window is still being read and decrypted. Output past the declared size
+ * stops the inflation at once and is never written. Damaged data, an authentication code, size or
+ * CRC that does not match removes the file again and fails; so does a `turn` that fails, before
+ * anything is written.
  */
 async function extractEntry(
   input: RandomAccessFile,
@@ -84,68 +163,72 @@ async function extractEntry(
   if (start + entry.compressedSize > input.length) fail('data cut short');
   const headLength = Math.min(entryHeadLength(aes.strength), entry.compressedSize);
   const head = await input.read(start, headLength);
-  const sealed = input.read(start + headLength, entry.compressedSize - headLength);
-  const pieces = await decryptEntry(password, head, sealed, aes.strength);
+  const sealedStart = start + headLength;
+  const plain = await decryptEntry(
+    password,
+    head,
+    {
+      length: entry.compressedSize - headLength,
+      read: (at, length) => input.read(sealedStart + at, length),
+    },
+    aes.strength,
+  );
 
   const crc = await Crc32.start();
-  // Pieces wait in memory until the entries ahead are done and the file is made.
-  let stopped = false;
-  const sink = turn.then(
-    () => files.openWrite(target),
-    (error: unknown) => {
-      stopped = true;
-      throw error;
-    },
-  );
-  let writing: Promise<unknown> = sink;
-  // Each awaited at the end; until then a failure waits there.
-  sink.catch(() => undefined);
+  const file = new EntryFile(files, target, turn);
   let size = 0;
   const take = (chunk: Uint8Array): void => {
-    if (stopped) throw new DataZipException(`${entry.name}: not extracted after an earlier failure`);
     size += chunk.length;
-    // Stops data that would run past the declared size before it fills the disk.
+    // Output past the declared size is never written, nor inflated further.
     if (size > entry.size) fail('size mismatch');
     crc.update(chunk);
-    writing = writing.then(async () => (await sink).write(chunk));
-    writing.catch(() => undefined);
+    file.add(chunk);
   };
   try {
     if (aes.method === METHOD_STORED) {
-      for (const piece of pieces) take(await piece);
-    } else {
-      const inflater = new Inflate((chunk) => {
-        if (chunk.length > 0) take(chunk);
-      });
-      try {
-        for (const piece of pieces) inflater.push(await piece);
-        inflater.push(new Uint8Array(0), true);
-      } catch (error) {
-        if (error instanceof DataZipException) throw error;
-        fail('damaged data');
+      for await (const piece of plain) {
+        take(piece);
+        if (file.full) await file.flush();
       }
+    } else {
+      const inflater = new BoundedInflater(take);
+      const push = (chunk: Uint8Array | null): number => {
+        try {
+          if (chunk !== null) return inflater.push(chunk);
+          inflater.finish();
+          return 0;
+        } catch (error) {
+          if (error instanceof DataZipException && error.message !== DAMAGED_DATA) throw error;
+          return fail(DAMAGED_DATA);
+        }
+      };
+      for await (const piece of plain) {
+        // A step at a time where the data is compressed, so its output is written before more is made.
+        for (let at = 0; at < piece.length;) {
+          at += push(piece.subarray(at));
+          if (file.full) await file.flush();
+        }
+      }
+      push(null);
     }
     if (size !== entry.size) fail('size mismatch');
     // Vendor version 2 leaves the CRC out and relies on the authentication code alone.
     if (aes.version === 1 && crc.value() !== entry.crc) fail('CRC mismatch');
-    await writing;
+    await file.finish();
   } catch (error) {
-    await writing.catch(() => undefined);
-    const opened = await sink.catch(() => null);
-    if (opened !== null) {
-      await opened.close().catch(() => undefined);
-      await files.delete(target).catch(() => undefined);
-    }
+    await plain.return(undefined);
+    await file.discard();
     throw error;
   }
-  await (await sink).close();
 }
 
 /**
- * Reads a container: its header at once, its archive at the first `extract`. An entry is written
- * only after its password check and authentication code have passed, and removed again when its
- * size or CRC then does not match; the first entry that fails ends the extraction with a
- * failure, so a damaged container is never taken as complete.
+ * Reads a container: its header at once, its archive at the first `extract`. A container that
+ * declares more than the limits allow (an entry's size, all entries' sizes, their number) is
+ * refused before anything is written. An entry is written only after its password check has
+ * passed, a window at a time, and removed again when its code, size or CRC does not match; the
+ * first entry that fails ends the extraction with a failure, so a damaged container is never
+ * taken as complete.
  */
 export class DataZipDecoder extends DataZipStream {
   private input: RandomAccessFile | null;
@@ -183,14 +266,18 @@ export class DataZipDecoder extends DataZipStream {
   async extract(folder: string): Promise<void> {
     const input = this.input;
     if (input === null) throw new Error('The container is closed');
+    const limits = entryLimits();
     if (this.archive === null) {
-      const archive = readDirectory(input);
+      const archive = readDirectory(input, limits);
       this.archive = archive;
       archive.catch(() => {
         if (this.archive === archive) this.archive = null;
       });
     }
     const entries = await this.archive;
+    // Refused on what the directory declares, before the folder is made.
+    const budget = new EntryBudget(limits);
+    for (const entry of entries) budget.add(entry.name, entry.size);
     const files = platform().files;
     const password = utf8ToBytes(this.password);
     await files.mkdirs(folder);

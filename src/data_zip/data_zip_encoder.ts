@@ -6,7 +6,10 @@ import { clock, random } from '../platform/clock.ts';
 import { platform } from '../platform/platform.ts';
 import { Md5 } from '../security/md5.ts';
 import { crc32 } from './crc32.ts';
+import { DataZipException } from './data_zip_exception.ts';
 import { DataZipStream, HEADER_LENGTH_SIZE } from './data_zip_stream.ts';
+import { EntryBudget } from './entry_limits.ts';
+import { isFileEntryName } from './entry_path.ts';
 import { AES_STRENGTH_256, encryptEntry, saltLength } from './winzip_aes.ts';
 import { centralHeader, endRecords, localHeader, type EntryRecord } from './zip_records.ts';
 
@@ -25,14 +28,14 @@ const PROBE_SIZE = 256 * 1024;
  * Deflate gains nothing on data that is compressed already (videos, pictures) and is slowest on
  * it; such an entry goes into stored deflate blocks, which keeps the method and skips the work.
  */
+export function storesAsIs(content: Uint8Array): boolean {
+  return (
+    content.length > PROBE_SIZE && deflateSync(content.subarray(0, PROBE_SIZE)).length > PROBE_SIZE * 0.97
+  );
+}
+
 function deflate(content: Uint8Array): Uint8Array {
-  if (
-    content.length > PROBE_SIZE &&
-    deflateSync(content.subarray(0, PROBE_SIZE)).length > PROBE_SIZE * 0.97
-  ) {
-    return deflateSync(content, { level: 0 });
-  }
-  return deflateSync(content);
+  return deflateSync(content, storesAsIs(content) ? { level: 0 } : {});
 }
 
 /**
@@ -46,6 +49,7 @@ function deflate(content: Uint8Array): Uint8Array {
  */
 export class DataZipEncoder extends DataZipStream {
   private readonly entries: EntryRecord[] = [];
+  private readonly budget = new EntryBudget();
   private readonly passwordBytes: Uint8Array;
   private queue: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
@@ -142,6 +146,10 @@ export class DataZipEncoder extends DataZipStream {
   }
 
   private async writeEntry(entry: ArchiveFile): Promise<void> {
+    // What the reader would skip or refuse is not written: the file stays as it was.
+    if (!isFileEntryName(entry.name))
+      throw new DataZipException(`Not an entry name the reader takes: ${entry.name}`);
+    this.budget.add(entry.name, entry.content.length);
     const salt = crypto.getRandomValues(new Uint8Array(saltLength(AES_STRENGTH_256)));
     const sealed = encryptEntry(this.passwordBytes, deflate(entry.content), salt);
     const record: EntryRecord = {
@@ -158,8 +166,10 @@ export class DataZipEncoder extends DataZipStream {
       await this.output.write(header);
       await this.output.write(sealed);
     } catch (error) {
-      // Part of the entry may be on file: nothing after it could be placed right.
+      // Part of the entry may be on file: nothing after it could be placed right, so the file
+      // is closed now rather than left open for a close that will refuse to run.
       this.failure = error instanceof Error ? error : new Error(String(error));
+      await this.output.close().catch(() => undefined);
       throw error;
     }
     this.position += header.length + sealed.length;

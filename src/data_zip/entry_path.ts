@@ -11,3 +11,11 @@ export function entryTarget(folder: string, name: string): string | null {
   if (segments.length === 0 || segments.includes('..')) return null;
   return joinPath(folder, ...segments);
 }
+
+/**
+ * Whether the reader writes an entry of this name as a file: it lands inside the folder and is
+ * no directory entry. The writer takes no other name, so what it packs is what comes out.
+ */
+export function isFileEntryName(name: string): boolean {
+  return !name.endsWith('/') && entryTarget('/', name) !== null;
+}

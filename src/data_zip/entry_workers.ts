@@ -182,17 +182,22 @@ const workers = new EntryWorkers();
  * promise that only resolves. Large data is cut into runs of whole blocks that worker threads
  * decrypt at once, each sent a copy of its run, so `data` stays as it is for an authentication
  * code to read meanwhile; small data, or a platform without workers, is decrypted on this thread
- * as one piece. `slices` fixes the number of runs (tests); by default it follows the size and the
- * threads.
+ * as one piece. `firstBlock` is the index in the entry of the block `data` starts at. `slices`
+ * fixes the number of runs (tests); by default it follows the size and the threads.
  */
-export function ctrPieces(key: Uint8Array, data: Uint8Array, slices?: number): Promise<Uint8Array>[] {
+export function ctrPieces(
+  key: Uint8Array,
+  data: Uint8Array,
+  slices?: number,
+  firstBlock = 0,
+): Promise<Uint8Array>[] {
   const capacity = workers.capacity();
   const count =
     slices ??
     (data.length < PARALLEL_FROM
       ? 1
       : Math.min(capacity * SLICES_PER_WORKER, Math.ceil(data.length / SLICE_MIN)));
-  if (count < 2 || capacity < 1) return [Promise.resolve(ctrLittleEndian(key, data))];
+  if (count < 2 || capacity < 1) return [Promise.resolve(ctrLittleEndian(key, data, firstBlock))];
   const bounds = sliceBounds(data.length, count);
   // Sent alone: a view would carry the whole buffer it looks into, the other keys with it.
   const ownKey = key.slice();
@@ -209,7 +214,7 @@ export function ctrPieces(key: Uint8Array, data: Uint8Array, slices?: number): P
       pieces.length,
       (i) => ({
         key: ownKey,
-        firstBlock: bounds[i] / BLOCK,
+        firstBlock: firstBlock + bounds[i] / BLOCK,
         data: data.slice(bounds[i], bounds[i + 1]).buffer,
       }),
       (i, plain) => settle(i, new Uint8Array(plain)),
@@ -217,7 +222,8 @@ export function ctrPieces(key: Uint8Array, data: Uint8Array, slices?: number): P
     .catch(() => {
       for (let i = 0; i < pieces.length; i++) {
         if (!settled[i]) {
-          settle(i, ctrLittleEndian(ownKey, data.subarray(bounds[i], bounds[i + 1]), bounds[i] / BLOCK));
+          const at = firstBlock + bounds[i] / BLOCK;
+          settle(i, ctrLittleEndian(ownKey, data.subarray(bounds[i], bounds[i + 1]), at));
         }
       }
     })

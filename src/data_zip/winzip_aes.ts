@@ -1,7 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { ctrLittleEndian } from './aes_ctr.ts';
+import { createHMAC, createSHA1, type IHasher } from 'hash-wasm';
+import { BLOCK, ctrLittleEndian } from './aes_ctr.ts';
 import { ctrPieces } from './entry_workers.ts';
 import { DataZipException } from './data_zip_exception.ts';
 
@@ -98,39 +99,132 @@ export function entryHeadLength(strength: number): number {
   return saltLength(strength) + VERIFIER_LENGTH;
 }
 
+/** The sealed part of an entry (cipher text, then the code), read as asked. */
+export interface SealedData {
+  readonly length: number;
+  read(at: number, length: number): Promise<Uint8Array>;
+}
+
 /**
- * Decrypts an entry and gives its (compressed) data as pieces in order, once the password check
- * and the authentication code have passed; fails when either does not match. `head` is the salt
- * and password check; `sealed`, the cipher text and the code, may still be on its way from the
- * file while the keys are derived. Read apart from the head, the cipher text starts a buffer of
- * its own, as the word-wise cipher wants.
+ * How much cipher text is read and decrypted at a time. An entry that fits one is read whole and
+ * checked before any of it is handed out; a larger one is read a window at a time, so the memory
+ * an entry takes does not follow its size.
+ */
+export const WINDOW = 4 * 1024 * 1024;
+
+/**
+ * An HMAC-SHA1 fed a window at a time, in WebAssembly (as the CRC is): the browser's own crypto
+ * signs only whole messages.
+ */
+async function streamingMac(key: Uint8Array): Promise<IHasher> {
+  return (await createHMAC(createSHA1(), key)).init();
+}
+
+function sameCode(expected: Uint8Array, stored: Uint8Array): boolean {
+  if (stored.length !== MAC_LENGTH) return false;
+  let difference = 0;
+  for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
+  return difference === 0;
+}
+
+async function readFully(sealed: SealedData, at: number, length: number): Promise<Uint8Array> {
+  const bytes = await sealed.read(at, length);
+  if (bytes.length !== length) throw new DataZipException('Entry data cut short');
+  return bytes;
+}
+
+async function* handOut(pieces: Promise<Uint8Array>[]): AsyncGenerator<Uint8Array> {
+  for (const piece of pieces) yield await piece;
+}
+
+/**
+ * Decrypts an entry and gives its (compressed) data as pieces in order. `head` is the salt and
+ * password check; `sealed` the cipher text and the code, read while the keys are derived. A wrong
+ * password fails at once.
+ *
+ * An entry of one window is read whole and decrypted on worker threads while the browser's own
+ * crypto computes its code; its pieces are handed out only once the code matched, so damaged data
+ * of a small entry never reaches the inflater. A larger one is read, decrypted and summed a window
+ * at a time, the next window read and decrypted while the caller takes this one, and its code is
+ * compared after the last piece: a mismatch then fails the iteration, and the caller removes
+ * what it wrote (as it does when the size or the CRC does not match). The data stays bounded
+ * either way: the caller checks every piece against the declared size.
  */
 export async function decryptEntry(
   password: Uint8Array,
   head: Uint8Array,
-  sealed: Promise<Uint8Array>,
+  sealed: SealedData,
   strength: number,
-): Promise<Promise<Uint8Array>[]> {
+): Promise<AsyncGenerator<Uint8Array>> {
   const salt = saltLength(strength);
-  const [keys, body] = await Promise.all([
-    head.length < salt + VERIFIER_LENGTH ? null : deriveKeysAsync(password, head.subarray(0, salt), strength),
-    sealed,
-  ]);
-  if (keys === null || body.length < MAC_LENGTH) throw new DataZipException('Entry data too short');
+  const cipherLength = sealed.length - MAC_LENGTH;
+  const whole = cipherLength <= WINDOW;
+  const first = readFully(sealed, 0, Math.max(0, whole ? sealed.length : WINDOW));
+  // Failing before it is awaited: the keys may fail first.
+  first.catch(() => undefined);
+  const keys =
+    head.length < salt + VERIFIER_LENGTH
+      ? null
+      : await deriveKeysAsync(password, head.subarray(0, salt), strength);
+  if (keys === null || cipherLength < 0) throw new DataZipException('Entry data too short');
   const verifier = head.subarray(salt, salt + VERIFIER_LENGTH);
   if (verifier[0] !== keys.verifier[0] || verifier[1] !== keys.verifier[1]) {
     throw new DataZipException('Wrong password');
   }
-  const cipherText = body.subarray(0, body.length - MAC_LENGTH);
-  // Decryption runs while the code is computed, but its pieces are handed out only once the code
-  // matched: damaged or forged data never reaches the inflater.
-  const pieces = ctrPieces(keys.aes, cipherText);
-  keys.aes.fill(0);
-  const expected = await authenticationCode(keys.mac, cipherText);
+
+  if (whole) {
+    const body = await first;
+    const cipherText = body.subarray(0, cipherLength);
+    const pieces = ctrPieces(keys.aes, cipherText);
+    keys.aes.fill(0);
+    const expected = await authenticationCode(keys.mac, cipherText);
+    keys.mac.fill(0);
+    if (!sameCode(expected, body.subarray(cipherLength))) {
+      throw new DataZipException('Authentication code mismatch');
+    }
+    return handOut(pieces);
+  }
+  const mac = await streamingMac(keys.mac);
   keys.mac.fill(0);
-  const stored = body.subarray(body.length - MAC_LENGTH);
-  let difference = 0;
-  for (let i = 0; i < MAC_LENGTH; i++) difference |= expected[i] ^ stored[i];
-  if (difference !== 0) throw new DataZipException('Authentication code mismatch');
-  return pieces;
+  return windows(keys.aes, mac, sealed, cipherLength, first);
+}
+
+/**
+ * The plain text of a large entry, window by window: each window is decrypted on worker threads
+ * while this thread sums it for the code, and the next is read and decrypted while the caller
+ * takes this one. The code is compared after the last piece.
+ */
+async function* windows(
+  key: Uint8Array,
+  mac: IHasher,
+  sealed: SealedData,
+  cipherLength: number,
+  first: Promise<Uint8Array>,
+): AsyncGenerator<Uint8Array> {
+  // Windows are summed in order: each is read only once the one before it was.
+  const decrypt = async (at: number, read: Promise<Uint8Array>): Promise<Promise<Uint8Array>[]> => {
+    const window = await read;
+    const pieces = ctrPieces(key, window, undefined, at / BLOCK);
+    mac.update(window);
+    return pieces;
+  };
+  const next = (at: number): Promise<Promise<Uint8Array>[]> | null =>
+    at < cipherLength ? decrypt(at, readFully(sealed, at, Math.min(WINDOW, cipherLength - at))) : null;
+  let ahead: Promise<Promise<Uint8Array>[]> | null = null;
+  try {
+    let pieces = await decrypt(0, first);
+    for (let at = WINDOW; ; at += WINDOW) {
+      ahead = next(at);
+      ahead?.catch(() => undefined);
+      for (const piece of pieces) yield await piece;
+      if (ahead === null) break;
+      pieces = await ahead;
+    }
+    if (!sameCode(mac.digest('binary'), await readFully(sealed, cipherLength, MAC_LENGTH))) {
+      throw new DataZipException('Authentication code mismatch');
+    }
+  } finally {
+    // Once no more windows are asked for, whether all were or the caller stopped early.
+    void (ahead ?? Promise.resolve()).catch(() => undefined).finally(() => key.fill(0));
+  }
 }

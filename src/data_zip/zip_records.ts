@@ -14,6 +14,8 @@ const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 
 export const LOCAL_HEADER_SIZE = 30;
 const CENTRAL_HEADER_SIZE = 46;
+/** The longest a central record can be: its fixed part and the longest name, extra field and comment. */
+export const CENTRAL_RECORD_MAX = CENTRAL_HEADER_SIZE + 3 * 0xffff;
 export const END_SIZE = 22;
 const ZIP64_END_SIZE = 56;
 const ZIP64_LOCATOR_SIZE = 20;

@@ -35,9 +35,10 @@ export const HIDE_PREFIX = 'hide_';
 
 /**
  * A "theme://" rest names a file of the theme's own folder, so it is one plain file name: a
- * separator or a parent step would reach out of the folder.
+ * separator or a parent step would reach out of the folder. The theme file encoder packs no
+ * other name, so every file it packs can be found again.
  */
-function isPlainName(name: string): boolean {
+export function isThemeFileName(name: string): boolean {
   return name.length > 0 && name !== '.' && !name.includes('..') && !/[/\\\0]/.test(name);
 }
 
@@ -119,7 +120,7 @@ export class ReaderTheme {
     const guid = this.guid;
     if (this.directory === '' || guid === '') return uri;
     const name = uri.slice(THEME_SCHEME.length);
-    if (!isPlainName(guid) || !isPlainName(name)) return null;
+    if (!isThemeFileName(guid) || !isThemeFileName(name)) return null;
     return joinPath(this.directory, guid, name);
   }
 

@@ -5,7 +5,7 @@ import { UnauthorizedException } from '../../../common_exception/i_exception.ts'
 import { seedThemeKey, seedThemes } from '../../../../dev-backend/seed/themes.ts';
 import { writeThemeContainer } from '../../../../dev-backend/seed/theme_container.ts';
 import { seedVideo } from '../../../../dev-backend/seed/theme_video.ts';
-import { listTree } from '../../../data_zip/test_containers.ts';
+import { craftedContainer, deflatedZeros, listTree } from '../../../data_zip/test_containers.ts';
 import { joinPath } from '../../../platform/file_system.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { NodePlatform } from '../../../platform/platform_node.ts';
@@ -291,6 +291,48 @@ describe('a damaged theme file is never installed', () => {
       await start({ backend: store.host, common: store.host, storeCdn: store.host });
       await expect(ReaderThemeWorker.load(key)).rejects.toThrow();
       expect(store.requests.filter((r) => r.path.startsWith('/krv/'))).toHaveLength(1);
+      expect(await leftInThemes()).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  const data = () => good().find((f) => f.name === 'data.json')!;
+  it.each([
+    [
+      'a background that declares 1 KiB and inflates to 1 GiB',
+      () => craftedContainer([data(), { name: 'background.png', deflated: deflatedZeros(1024), size: 1024 }]),
+    ],
+    [
+      'a background that declares 1 GiB',
+      () =>
+        craftedContainer([data(), { name: 'background.png', deflated: deflatedZeros(1024), size: 1 << 30 }]),
+    ],
+    [
+      'more entries than a theme file may hold',
+      () =>
+        craftedContainer([
+          data(),
+          ...Array.from({ length: 64 }, (_, i) => ({ name: `f${i}.png`, content: new Uint8Array([i]) })),
+        ]),
+    ],
+  ])('%s: refused, its file never made, and nothing of the theme stays', async (_what, body) => {
+    const bytes = body();
+    const store = await startPeer(() => ({
+      headers: { 'content-type': 'application/octet-stream' },
+      body: bytes,
+    }));
+    try {
+      await start({ backend: store.host, common: store.host, storeCdn: store.host });
+      const files = platform().files;
+      const openWrite = files.openWrite.bind(files);
+      const made: string[] = [];
+      vi.spyOn(files, 'openWrite').mockImplementation((path) => {
+        made.push(path);
+        return openWrite(path);
+      });
+      await expect(ReaderThemeWorker.load(key)).rejects.toThrow();
+      expect(made.filter((path) => !path.endsWith('.dat') && !path.endsWith('data.json'))).toEqual([]);
       expect(await leftInThemes()).toEqual([]);
     } finally {
       await store.close();

@@ -113,6 +113,17 @@ describe('theme files', () => {
     expect(Object.keys(await entries(file))).toEqual(['data.json']);
   });
 
+  it('refuses to pack a file under a name no theme would read back, and leaves no theme file', async () => {
+    const video = await put(`${themes}/background/loop..v2.mp4`, TEXTURE);
+    const map: ThemeMap = { bu: video };
+    await expect(ThemeFileEncoder.encode(map, themes, true)).rejects.toThrow('loop..v2.mp4');
+    expect(await platform().files.list(platform().files.dirs.cache)).toEqual([]);
+    // The same name is what a theme refuses to resolve.
+    const theme = new ReaderTheme(() => undefined, { guid: 'a'.repeat(32) });
+    await vi.waitFor(() => expect(theme.themeUri('theme://x')).not.toBe('theme://x'));
+    expect(theme.themeUri('theme://loop..v2.mp4')).toBeNull();
+  });
+
   it('refuses a resource that is not text, and an id that is no plain short name', async () => {
     await expect(ThemeFileEncoder.encode({ bu: 3 }, themes, true)).rejects.toThrow(TypeError);
     await expect(ThemeFileEncoder.encode({ guid: '../../x' }, themes, false)).rejects.toThrow(/theme id/);

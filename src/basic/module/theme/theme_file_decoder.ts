@@ -9,10 +9,11 @@ import { THEME_DATA_ENTRY } from './theme_file_encoder.ts';
 export const ThemeFileDecoder = {
   /**
    * Extracts `file` into `folder`/`guid` and gives that folder when it now holds "data.json";
-   * nothing on any failure. No entry is written before its password and authentication code
-   * pass, and one whose size or CRC then fails is removed again, so a damaged or foreign file
-   * fails here rather than leaving empty files behind. The caller's id names the folder, not the
-   * header's.
+   * nothing on any failure. A file that declares more than a theme file may hold is refused
+   * before anything is written; no entry is written before its password passes, none grows past
+   * its declared size, and one whose code, size or CRC fails is removed again, so a damaged,
+   * foreign or oversized file fails here rather than leaving empty files behind or filling the
+   * device. The caller's id names the folder, not the header's.
    */
   async decode(file: string, folder: string, guid: string): Promise<string | null> {
     let decoder: DataZipDecoder | null = null;

@@ -3,7 +3,7 @@ import { clock, random } from '../../../platform/clock.ts';
 import { basename, joinPath, pathSegments } from '../../../platform/file_system.ts';
 import { platform } from '../../../platform/platform.ts';
 import { Md5 } from '../../../security/md5.ts';
-import { THEME_SCHEME } from './reader_theme.ts';
+import { THEME_SCHEME, isThemeFileName } from './reader_theme.ts';
 import { ReaderThemeUtil, type ThemeMap } from './reader_theme_util.ts';
 import { compressImageFile } from './theme_image.ts';
 import { isVideoUri } from '../../components/background/uri_kind.ts';
@@ -14,11 +14,6 @@ export const THEME_DATA_ENTRY = 'data.json';
 /** A new theme id: the MD5 digest of a new version-4 UUID. */
 export function newThemeId(): string {
   return Md5.stringSync(random.uuid());
-}
-
-/** A plain file name: the rest of a "theme://" URI never names anything outside its folder. */
-function isPlainName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 /**
@@ -63,13 +58,15 @@ async function packResource(
     }
   } else if (value.startsWith(THEME_SCHEME) && from.previous !== '') {
     const name = value.slice(THEME_SCHEME.length);
-    if (!isPlainName(name)) return;
+    if (!isThemeFileName(name)) return;
     file = joinPath(from.source, name);
   } else {
     return;
   }
   if (!(await platform().files.exists(file))) return;
   const name = basename(file);
+  // Packed under this name, the file would arrive where no theme reads it.
+  if (!isThemeFileName(name)) throw new Error(`A theme cannot carry a file named "${name}"`);
   map[key] = THEME_SCHEME + name;
   await encoder.addFileSync(file, name);
 }
