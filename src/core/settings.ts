@@ -165,6 +165,10 @@ export const Settings = {
   get themeMaxEntries(): number {
     return positive('VITE_THEME_MAX_ENTRIES', 64);
   },
+  /** The largest body a file download takes (fonts, pictures, videos, theme files), in bytes. */
+  get downloadMaxBytes(): number {
+    return positive('VITE_DOWNLOAD_MAX_MB', 256) * MIB;
+  },
   /** How long one library exchange may wait for the backend. */
   get syncTimeoutMs(): number {
     return integer('VITE_SYNC_TIMEOUT_MS', 30_000);

@@ -36,6 +36,16 @@ beforeAll(async () => {
         return { body: `file ${request.url.searchParams.get('v') ?? ''}` };
       case '/moved':
         return { status: 302, headers: { location: '/file.txt' } };
+      case '/sized':
+        return { body: Buffer.alloc(Number(request.url.searchParams.get('n'))) };
+      case '/unsized': {
+        // No length announced: the body's size shows only as it arrives.
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const n = Number(request.url.searchParams.get('n'));
+        for (let sent = 0; sent < n; sent += 1024) response.write(Buffer.alloc(Math.min(1024, n - sent)));
+        response.end();
+        return undefined;
+      }
       default:
         return { status: 404, body: 'missing' };
     }
@@ -169,6 +179,27 @@ describe('HttpRestfulClient', () => {
       expect(existsSync(join(env.root, 'documents', 'x.txt.dat'))).toBe(false);
     },
   );
+});
+
+describe('a download past its bound', () => {
+  it.each([
+    ['announced', '/sized', 4096, false],
+    ['announced', '/sized', 4097, true],
+    ['arriving unannounced', '/unsized', 4096, false],
+    ['arriving unannounced', '/unsized', 64 * 1024, true],
+  ])('%s, %s of %i bytes against 4096: refused %s', async (_, path, n, refused) => {
+    const target = '/documents/big.bin';
+    await env.files.writeText(target, 'old');
+    const download = Network.of().download(url(`${path}?n=${n}`), target, { maxBytes: 4096 });
+    if (!refused) {
+      await download;
+      expect(readFileSync(join(env.root, 'documents', 'big.bin')).length).toBe(n);
+      return;
+    }
+    await expect(download).rejects.toThrow('download larger than 4096 bytes');
+    expect(readFileSync(join(env.root, 'documents', 'big.bin'), 'utf8')).toBe('old');
+    expect(existsSync(join(env.root, 'documents', 'big.bin.dat'))).toBe(false);
+  });
 });
 
 describe('Network', () => {

@@ -1,6 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { NetworkException } from '../common_exception/i_exception.ts';
 import { dirname } from '../platform/file_system.ts';
+import { Settings } from '../core/settings.ts';
 import { platform } from '../platform/platform.ts';
 import type { RestfulCancelToken } from './restful_cancel_token.ts';
 import { PostRequest, type RestfulRequest } from './restful_request.ts';
@@ -112,11 +113,18 @@ export class HttpRestfulClient {
     });
   }
 
-  /** Downloads into path + ".dat" and moves it over the path, so a broken download never replaces a file. */
-  async download(url: string, path: string): Promise<string> {
+  /**
+   * Downloads into path + ".dat" and moves it over the path, so a broken download never replaces a
+   * file. A body announced or arriving larger than `maxBytes` (the download setting unless given)
+   * is cut off as it passes the bound and fails: nothing from the network fills the device.
+   */
+  async download(url: string, path: string, options: { maxBytes?: number } = {}): Promise<string> {
     const files = platform().files;
     await files.mkdirs(dirname(path));
     const temporary = `${path}.dat`;
+    const maxBytes = options.maxBytes ?? Settings.downloadMaxBytes;
+    const cut = new AbortController();
+    const tooLarge = () => new Error(`download larger than ${maxBytes} bytes`);
     try {
       const response = await this.request<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
@@ -124,7 +132,14 @@ export class HttpRestfulClient {
         timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
         receiveTimeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
         validateStatus: (status) => status >= 200 && status < 300,
+        signal: cut.signal,
+        onDownloadProgress: (event) => {
+          if (event.loaded > maxBytes || (event.total ?? 0) > maxBytes) cut.abort();
+        },
+      }).catch((error: unknown) => {
+        throw cut.signal.aborted ? tooLarge() : error;
       });
+      if (response.data.byteLength > maxBytes) throw tooLarge();
       await files.writeBytes(temporary, new Uint8Array(response.data));
       try {
         await files.rename(temporary, path);

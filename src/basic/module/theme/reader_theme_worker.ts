@@ -32,6 +32,8 @@ async function readThemeJson(path: string): Promise<ThemeJson> {
 
 /** Where a downloaded theme is unpacked before it moves into its folder. */
 const STAGING = '.unpack';
+/** Room for a theme file's JSON header and ZIP records beside what its entries unpack to. */
+const THEME_FILE_OVERHEAD_BYTES = 1024 * 1024;
 
 /** One running download and unpack per key: a second load of the key while it runs joins it. */
 const running = new Map<string, Promise<ThemeJson>>();
@@ -47,7 +49,10 @@ async function loadTheme(key: string): Promise<ThemeJson> {
     log.debug('unpacked theme unreadable, downloading it again:', key, error);
   }
   const file = joinPath(folder, `${key}.dat`);
-  await Network.of().download(themeStoreUrl(key, '.dat'), file);
+  // A theme file never holds more than its entries may unpack to, plus its records and header.
+  await Network.of().download(themeStoreUrl(key, '.dat'), file, {
+    maxBytes: Settings.themeMaxFileBytes + THEME_FILE_OVERHEAD_BYTES,
+  });
   const staged = joinPath(folder, STAGING, key);
   try {
     await platform().files.delete(staged);
