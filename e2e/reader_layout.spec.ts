@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { DevListPage, RECOMMEND } from './support/dev_list.ts';
+import { DevListPage, pagerAtRest, RECOMMEND } from './support/dev_list.ts';
 
 /**
  * The reader's cards and status blocks as a user sees them at 390 × 844: a passage far longer than
@@ -88,16 +88,7 @@ function roomBelow(detail: Locator): Promise<number> {
  * to turn a page however slowly a busy machine moves it.
  */
 async function swipeOn(page: Page, detail: Locator, sideways = false, finger = false): Promise<void> {
-  // A drag that starts while the pager is still sliding is taken as a touch on the moving pager.
-  await page.waitForFunction(() => {
-    const wrapper = document.querySelector<HTMLElement>(
-      '[data-route-current="true"] .page-extend .swiper-wrapper',
-    );
-    if (!wrapper) return true;
-    const target = new DOMMatrix(wrapper.style.transform || 'none');
-    const now = new DOMMatrix(getComputedStyle(wrapper).transform);
-    return Math.abs(target.m41 - now.m41) < 0.5 && Math.abs(target.m42 - now.m42) < 0.5;
-  });
+  await pagerAtRest(page);
   const box = (await detail.boundingBox())!;
   const [x0, y0] = sideways
     ? [box.x + box.width * 0.9, box.y + box.height / 2]

@@ -165,17 +165,7 @@ export class DevListPage {
 
   /** A swipe by most of the screen, as a finger would: up for the next page, down for the previous. */
   async swipe(direction: 'up' | 'down'): Promise<void> {
-    // A drag that starts while the pager is still sliding to the last passage is taken as a
-    // touch on the moving pager, not a new swipe: wait until it has come to rest.
-    await this.page.waitForFunction(() => {
-      const wrapper = document.querySelector<HTMLElement>(
-        '[data-route-current="true"] .page-extend .swiper-wrapper',
-      );
-      if (!wrapper) return true;
-      const target = new DOMMatrix(wrapper.style.transform || 'none');
-      const now = new DOMMatrix(getComputedStyle(wrapper).transform);
-      return Math.abs(target.m41 - now.m41) < 0.5 && Math.abs(target.m42 - now.m42) < 0.5;
-    });
+    await pagerAtRest(this.page);
     const box = await this.app.currentRoute().locator('.page-extend').boundingBox();
     if (!box) throw new Error('no pager on screen');
     const x = box.x + box.width / 2;
@@ -186,4 +176,20 @@ export class DevListPage {
     await this.page.mouse.move(x, box.y + box.height * to, { steps: 4 });
     await this.page.mouse.up();
   }
+}
+
+/**
+ * Waits until the pager on top has come to rest: a drag that starts while it is still sliding is
+ * taken as a touch on the moving pager, not a new swipe.
+ */
+export async function pagerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector<HTMLElement>(
+      '[data-route-current="true"] .page-extend .swiper-wrapper',
+    );
+    if (!wrapper) return true;
+    const target = new DOMMatrix(wrapper.style.transform || 'none');
+    const now = new DOMMatrix(getComputedStyle(wrapper).transform);
+    return Math.abs(target.m41 - now.m41) < 0.5 && Math.abs(target.m42 - now.m42) < 0.5;
+  });
 }
