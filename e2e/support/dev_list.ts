@@ -143,11 +143,12 @@ export class DevListPage {
   /** A swipe by most of the screen, as a finger would: up for the next page, down for the previous. */
   async swipe(direction: 'up' | 'down'): Promise<void> {
     // A drag that starts while the pager is still sliding to the last passage is taken as a
-    // touch on the moving pager, not a new swipe: wait until it has come to rest.
+    // touch on the moving pager, not a new swipe: wait until it has come to rest. The first frame
+    // of a pager is drawn before the pager is made, and a drag then moves nothing.
     await this.page.waitForFunction(() => {
-      const wrapper = document.querySelector<HTMLElement>(
-        '[data-route-current="true"] .page-extend .swiper-wrapper',
-      );
+      const pager = document.querySelector<HTMLElement>('[data-route-current="true"] .page-extend');
+      if (pager && !pager.classList.contains('swiper-initialized')) return false;
+      const wrapper = pager?.querySelector<HTMLElement>('.swiper-wrapper');
       if (!wrapper) return true;
       const target = new DOMMatrix(wrapper.style.transform || 'none');
       const now = new DOMMatrix(getComputedStyle(wrapper).transform);

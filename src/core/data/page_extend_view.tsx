@@ -1,50 +1,58 @@
-import type { ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { createRef, type ReactNode } from 'react';
+import Swiper from 'swiper';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import { clock } from '../../platform/clock.ts';
 import { RestorationWidget, type RestorationWidgetProps } from '../../state_restore/restoration.tsx';
 import type { StateMap } from '../../state_restore/state_bucket.ts';
 import { intval } from '../../zqs/value_readers.ts';
-import { addPostFrameCallback } from '../scheduler.ts';
+import { addPostFrameCallback, afterNextPaint } from '../scheduler.ts';
 import { NEXT_PAGE_INTERVAL_MS } from './data_fetcher.ts';
 import { PageBuilds, PageSlot } from './page_slot.tsx';
 import './data_views.css';
 
 export type Axis = 'horizontal' | 'vertical';
 
+/** What a controller moves: one paged view, whose pager is made when it is first needed. */
+export interface PagerClient {
+  /** The view's pager, made now if it has not been yet; nothing before the view is in the page or after it left. */
+  pager(): SwiperInstance | null;
+  /** The page shown: the pager's, or the one the view's first frame shows while it has none. */
+  readonly shownPage: number;
+}
+
 /**
  * The handle a page keeps on its paged view: which page is shown, and moves to another one. It
- * is attached to one pager at a time; until then it has no clients and moves nothing.
+ * is attached to one view at a time; until then it has no clients and moves nothing.
  */
 export class PageController {
-  private pager: SwiperInstance | null = null;
+  private client: PagerClient | null = null;
 
-  /** @internal the page view hands over its pager. */
-  attach(pager: SwiperInstance): void {
-    this.pager = pager;
+  /** @internal the page view hands itself over. */
+  attach(client: PagerClient): void {
+    this.client = client;
   }
 
   /** @internal */
-  detach(pager: SwiperInstance | null): void {
-    if (pager === null || this.pager === pager) this.pager = null;
+  detach(client: PagerClient | null): void {
+    if (client === null || this.client === client) this.client = null;
   }
 
   get hasClients(): boolean {
-    return this.pager !== null && !this.pager.destroyed;
+    return this.client !== null;
   }
 
-  /** The page shown, or nothing while no pager is attached. */
+  /** The page shown, or nothing while no view is attached. */
   get page(): number | null {
-    return this.hasClients ? (this.pager?.activeIndex ?? null) : null;
+    return this.client?.shownPage ?? null;
   }
 
   jumpToPage(index: number): void {
-    if (this.hasClients) this.pager?.slideTo(index, 0);
+    this.client?.pager()?.slideTo(index, 0);
   }
 
   animateToPage(index: number, durationMs = 300): void {
-    if (this.hasClients) this.pager?.slideTo(index, durationMs);
+    this.client?.pager()?.slideTo(index, durationMs);
   }
 
   nextPage(durationMs = 300): void {
@@ -72,18 +80,29 @@ export interface PageExtendViewProps extends RestorationWidgetProps {
 /**
  * A pager that asks for the next page when the user pages near the end and keeps its page
  * index in the state scope: a view built again with the same id and flag opens on that page.
+ *
+ * Its first frame is plain boxes laid out as the pager lays them out (the shown page in place,
+ * with the classes the pager gives it and its neighbours); the pager itself (Swiper) is made once
+ * that frame has been drawn, since its set-up reads the style of every page. A controller that
+ * moves the view before then has the pager made at once.
  */
-export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
+export class PageExtendView extends RestorationWidget<PageExtendViewProps> implements PagerClient {
   declare private index: number;
   declare private lastNextAt: number;
   declare private held: PageController | null;
-  declare private pager: SwiperInstance | null;
+  declare private swiper: SwiperInstance | null;
   declare private mounted: boolean;
+  declare private cancelPager: (() => void) | null;
   /** The pages waiting to be built, and the page shown, which decides when they are. */
   private readonly builds = new PageBuilds();
+  private readonly container = createRef<HTMLDivElement>();
 
   get currentIndex(): number {
     return this.index;
+  }
+
+  get shownPage(): number {
+    return this.swiper && !this.swiper.destroyed ? this.swiper.activeIndex : this.initialIndex();
   }
 
   onInitInstanceState(): void {
@@ -104,7 +123,7 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
 
   /** Lets go of the held controller, so that the next build takes one again and moves to the index. */
   disposeController(): void {
-    this.held?.detach(this.pager ?? null);
+    this.held?.detach(this);
     this.held = null;
     if (this.mounted) this.forceUpdate();
   }
@@ -115,11 +134,11 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     if (this.held === given) return given;
     if (this.held) this.disposeController();
     this.held = given;
-    if (this.pager) given.attach(this.pager);
+    given.attach(this);
     addPostFrameCallback(() => {
       if (!this.mounted || this.held !== given) return;
-      if (given.hasClients) {
-        const page = Math.round(given.page ?? 0);
+      if (this.swiper) {
+        const page = Math.round(this.swiper.activeIndex);
         if (page !== this.index) given.jumpToPage(this.index);
       }
       this.onPageChange(this.index, true);
@@ -137,23 +156,88 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
     this.props.onPageChanged?.(index, restored);
   }
 
+  private initialIndex(): number {
+    return Math.max(0, Math.min(this.index, this.props.itemCount - 1));
+  }
+
+  pager(): SwiperInstance | null {
+    if (this.swiper) return this.swiper.destroyed ? null : this.swiper;
+    const element = this.container.current;
+    if (!this.mounted || !element) return null;
+    this.cancelPager?.();
+    this.cancelPager = null;
+    const pager = new Swiper(element, {
+      direction: this.props.direction,
+      initialSlide: this.initialIndex(),
+      resistanceRatio: 0,
+      on: { slideChange: this.onSlideChange },
+    });
+    this.swiper = pager;
+    this.builds.page.value = pager.activeIndex;
+    return pager;
+  }
+
+  /**
+   * The first frame without the pager: the container and the pages carry the classes the pager
+   * would give them, and the shown page stands where the pager would put it.
+   */
+  private layOutPlainBoxes(): void {
+    const element = this.container.current;
+    const wrapper = element?.firstElementChild as HTMLElement | null | undefined;
+    if (!element || !wrapper) return;
+    const { direction } = this.props;
+    element.classList.toggle('swiper-vertical', direction === 'vertical');
+    element.classList.toggle('swiper-horizontal', direction === 'horizontal');
+    const shown = this.initialIndex();
+    const marks: [number, string][] = [
+      [shown, 'swiper-slide-active'],
+      [shown + 1, 'swiper-slide-next'],
+      [shown - 1, 'swiper-slide-prev'],
+    ];
+    [...wrapper.children].forEach((page, i) => {
+      for (const [at, mark] of marks) page.classList.toggle(mark, at === i);
+    });
+    if (shown === 0) {
+      wrapper.style.removeProperty('transform');
+      return;
+    }
+    const extent = direction === 'vertical' ? element.clientHeight : element.clientWidth;
+    const offset = -shown * extent;
+    wrapper.style.transform =
+      direction === 'vertical' ? `translate3d(0px, ${offset}px, 0px)` : `translate3d(${offset}px, 0px, 0px)`;
+  }
+
   override componentDidMount(): void {
     this.mounted = true;
+    this.layOutPlainBoxes();
+    this.cancelPager = afterNextPaint(() => {
+      this.cancelPager = null;
+      this.pager();
+    });
+  }
+
+  override componentDidUpdate(previous: Readonly<PageExtendViewProps>): void {
+    const pager = this.swiper;
+    if (!pager || pager.destroyed) {
+      this.layOutPlainBoxes();
+      return;
+    }
+    if (previous.direction !== this.props.direction) pager.changeDirection(this.props.direction, false);
+    // Pages came or went: the pager measures them again, as it does for its own slides.
+    if (previous.itemCount !== this.props.itemCount) pager.update();
   }
 
   override componentWillUnmount(): void {
-    this.held?.detach(this.pager ?? null);
+    this.cancelPager?.();
+    this.cancelPager = null;
+    this.held?.detach(this);
     this.held = null;
     this.mounted = false;
+    if (this.swiper && !this.swiper.destroyed) this.swiper.destroy(true, false);
+    this.swiper = null;
     this.builds.dispose();
     super.componentWillUnmount();
   }
-
-  private onSwiper = (pager: SwiperInstance): void => {
-    this.pager = pager;
-    this.held?.attach(pager);
-    this.builds.page.value = pager.activeIndex;
-  };
 
   private onSlideChange = (pager: SwiperInstance): void => {
     this.builds.page.value = pager.activeIndex;
@@ -163,31 +247,26 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> {
   override render(): ReactNode {
     this.takeController();
     const { itemCount, itemBuilder, direction, stateRestorationId } = this.props;
-    const initial = Math.max(0, Math.min(this.index, itemCount - 1));
-    if (!this.pager) this.builds.page.value = initial;
+    if (!this.swiper) this.builds.page.value = this.initialIndex();
     const slides: ReactNode[] = [];
     for (let i = 0; i < itemCount; i++) {
       slides.push(
-        // Each page keeps its index on its box, as Swiper's own slides carry it.
-        <SwiperSlide key={i} data-swiper-slide-index={i}>
+        // The pager keeps the classes of its boxes itself: the class names given here never change.
+        <div key={i} className="swiper-slide" data-swiper-slide-index={i}>
           <PageSlot build={itemBuilder} index={i} builds={this.builds} />
-        </SwiperSlide>,
+        </div>,
       );
     }
     return (
-      <Swiper
-        className="page-extend"
+      <div
+        ref={this.container}
+        className="swiper page-extend"
         data-page-storage-key={stateRestorationId ? `${stateRestorationId}:PageView` : undefined}
         data-direction={direction}
         data-item-count={itemCount}
-        direction={direction}
-        initialSlide={initial}
-        resistanceRatio={0}
-        onSwiper={this.onSwiper}
-        onSlideChange={this.onSlideChange}
       >
-        {slides}
-      </Swiper>
+        <div className="swiper-wrapper">{slides}</div>
+      </div>
     );
   }
 }
