@@ -4,7 +4,10 @@
  * protocol, and the figures they print.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 /** How many times slower than this machine the CPU runs in every browser benchmark. */
@@ -63,15 +66,39 @@ export async function startPreview(outDir: string, port: number): Promise<ChildP
 }
 
 /** A phone of 390 × 844 CSS pixels with touch, as the browser tests use. */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
+export function phoneContextOptions(baseURL: string) {
+  return {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-  });
+  };
+}
+
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext(phoneContextOptions(baseURL));
+}
+
+/**
+ * What a build's start page loads before any script imports another module: its entry script,
+ * the modules it preloads and its style sheets, each as the build wrote it and gzipped.
+ */
+export function initialAssets(outDir: string): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*\srel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
+  ].map((match) => match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(outDir, file.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files, raw, gzip };
 }
 
 /**

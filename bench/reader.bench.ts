@@ -1,16 +1,22 @@
 /**
  * Benchmark of the reader, the home page's first tab, in Chromium at 390 × 844 with the CPU
- * slowed four times. Prints:
- * - the time from navigation to the first passage card on screen for a returning user (consent
- *   given once in the context, whose storage every later load keeps), median of several loads;
- * - the same time for a floor page: plain HTML without a framework that fetches the same first
- *   page of passages from the development backend and shows the first one, and the ratio;
- * - the frame intervals while the reader turns ten pages, median and p95.
+ * slowed four times, for a returning user (consent given once; every later load keeps the
+ * browser's storage). Prints:
+ * - round by round, one load of the app and one of a floor page (plain HTML without a framework
+ *   that fetches the same first page of passages from the development backend and shows the first
+ *   one), which of the two goes first alternating: the median and interquartile range of the
+ *   per-round ratios app ÷ floor, for the first card in the page and for that card's
+ *   largest-contentful-paint. A ratio of one round is two loads a few seconds apart, so a change
+ *   of the machine's load between rounds stays out of it;
+ * - the same ratios for a cold start over a slow network: each load in a browser started afresh
+ *   over the same storage (so the CORS preflight cache is empty) with 100 ms round trips;
+ * - the frame intervals while the reader turns ten pages, median and p95;
+ * - the initial JS and CSS of the build (what the start page loads before any import), gzipped.
  * Nothing here asserts a time.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { it } from 'vitest';
@@ -22,20 +28,26 @@ import {
   browserPath,
   buildApp,
   freePort,
+  initialAssets,
   median,
   ms,
-  phoneContext,
+  phoneContextOptions,
   quantile,
   startPreview,
-  throttledPage,
+  throttle,
   THROTTLE,
 } from './browser_bench.ts';
 
-const LOADS = 7;
+/** Rounds of each kind; `BENCH_ROUNDS` in the environment overrides it. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 15);
 const TURNS = 10;
+/** The delay the network emulation adds to every request of the cold starts: one round trip. */
+const ROUND_TRIP_MS = 100;
 /** The reader's passage card on the page at rest, or the floor page's passage. */
 const CARD =
   '[data-route-current="true"] .swiper-slide-active [data-sentence-card]:not([data-sentence-card="empty"]), [data-floor-card]';
+/** What counts as the card for its largest-contentful-paint: the text inside it. */
+const CARD_PAINT = '[data-sentence-card]:not([data-sentence-card="empty"]), [data-floor-card]';
 
 /**
  * The floor page: what a page without a framework needs to show the first passage. It fetches the
@@ -58,45 +70,127 @@ fetch('http://${backendHost}/__bench/recommend?page=0&base=')
 `;
 }
 
-/**
- * Before any script of a page runs: notes the time since navigation began when the first card
- * shows (in the page and visible), as `window.__cardShown`.
- */
-async function watchFirstCard(context: BrowserContext): Promise<void> {
-  await context.addInitScript((selector: string) => {
-    const seen = () => {
-      const card = document.querySelector(selector);
-      if (!card || !card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-      (window as unknown as { __cardShown: number }).__cardShown = performance.now();
-      return true;
-    };
-    const observer = new MutationObserver(() => {
-      if (seen()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  }, CARD);
+interface CardWatch {
+  __cardShown?: number;
+  __cardPaint?: number;
 }
 
-/** Loads the path into a fresh throttled page of the context; the time until its first card showed. */
-async function timeToCard(context: BrowserContext, path: string): Promise<{ page: Page; time: number }> {
-  const page = await throttledPage(context);
+/**
+ * Before any script of a page runs: notes the time since navigation began when the first card
+ * shows (in the page and visible), as `__cardShown`, and the render time of the first
+ * largest-contentful-paint candidate inside a card, as `__cardPaint`.
+ */
+async function watchFirstCard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ card, paint }: { card: string; paint: string }) => {
+      const w = window as unknown as CardWatch;
+      const seen = () => {
+        const element = document.querySelector(card);
+        if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+          return false;
+        w.__cardShown = performance.now();
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (seen()) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          if (w.__cardPaint === undefined && entry.element?.closest(paint)) w.__cardPaint = entry.startTime;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    },
+    { card: CARD, paint: CARD_PAINT },
+  );
+}
+
+interface Load {
+  shown: number;
+  paint: number;
+}
+
+/** Loads the path into a fresh page of the context; when its first card was in the page and painted. */
+async function loadToCard(
+  context: BrowserContext,
+  path: string,
+  latencyMs = 0,
+): Promise<{ page: Page; load: Load }> {
+  const page = await context.newPage();
+  const cdp = await throttle(page);
+  if (latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __cardShown?: number }).__cardShown,
+    () => {
+      const w = window as unknown as CardWatch;
+      return (
+        w.__cardShown !== undefined &&
+        w.__cardPaint !== undefined &&
+        ([w.__cardShown, w.__cardPaint] as const)
+      );
+    },
     undefined,
     { timeout: 60_000 },
   );
-  return { page, time: (await handle.jsonValue()) as number };
+  const [shown, paint] = (await handle.jsonValue()) as [number, number];
+  return { page, load: { shown, paint } };
 }
 
-async function medianTimeToCard(context: BrowserContext, path: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const { page, time } = await timeToCard(context, path);
-    times.push(time);
+interface Round {
+  app: Load;
+  floor: Load;
+}
+
+/**
+ * Loads the app and the floor page once each per round, the first of the two alternating from
+ * round to round. `open` gives the context of one load and `done` lets it go.
+ */
+async function rounds(
+  count: number,
+  open: () => Promise<BrowserContext>,
+  done: (context: BrowserContext) => Promise<void>,
+  latencyMs = 0,
+): Promise<Round[]> {
+  const all: Round[] = [];
+  const once = async (path: string): Promise<Load> => {
+    const context = await open();
+    const { page, load } = await loadToCard(context, path, latencyMs);
     await page.close();
+    await done(context);
+    return load;
+  };
+  for (let i = 0; i < count; i++) {
+    if (i % 2 === 0) {
+      const app = await once('/');
+      all.push({ app, floor: await once('/floor.html') });
+    } else {
+      const floor = await once('/floor.html');
+      all.push({ app: await once('/'), floor });
+    }
   }
-  return times;
+  return all;
+}
+
+const spread = (values: number[], digits = 2): string =>
+  `${median(values).toFixed(digits)} (IQR ${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)})`;
+
+/** The lines that describe a set of rounds: the ratios' medians with their spread, and the times. */
+function describe(title: string, all: Round[]): string[] {
+  const ratio = (key: keyof Load) => all.map((r) => r.app[key] / r.floor[key]);
+  const times = (side: keyof Round, key: keyof Load) => all.map((r) => r[side][key]);
+  return [
+    `  ${title}, ${all.length} rounds`,
+    `    first card in the page   app ÷ floor ${spread(ratio('shown'))}   app ${ms(median(times('app', 'shown')))}  floor ${ms(median(times('floor', 'shown')))}`,
+    `    the card's LCP           app ÷ floor ${spread(ratio('paint'))}   app ${ms(median(times('app', 'paint')))}  floor ${ms(median(times('floor', 'paint')))}`,
+  ];
 }
 
 /** Starts noting the interval between every two frames until the returned function stops it. */
@@ -137,20 +231,32 @@ function pagerAtRest(page: Page): Promise<unknown> {
 it('reader start and page turns', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirano-bench-backend-'));
   const outDir = mkdtempSync(join(tmpdir(), 'lirano-bench-dist-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'lirano-bench-profile-'));
   // The environment wins over the settings file for the backend and the build alike.
   Object.assign(process.env, (await pickRunPorts(loadSettings())).hosts);
   const backend = await startDevBackend({ dataDir, quiet: true, benchRoutes: true });
   let preview: ChildProcess | null = null;
-  const browser = await chromium.launch({ executablePath: browserPath() });
+  let context: BrowserContext | null = null;
+  const loadBefore = loadavg();
   try {
     buildApp(outDir);
+    const assets = initialAssets(outDir);
     writeFileSync(join(outDir, 'floor.html'), floorPage(backend.hosts.backend));
     const port = await freePort();
     preview = await startPreview(outDir, port);
-    const context = await phoneContext(browser, `http://127.0.0.1:${port}`);
-    await watchFirstCard(context);
+    // One profile folder for every load: a browser started again over it has the same storage
+    // (preferences, files, the HTTP cache) and nothing of the last run's memory.
+    const launch = async (): Promise<BrowserContext> => {
+      const started = await chromium.launchPersistentContext(profileDir, {
+        executablePath: browserPath(),
+        ...phoneContextOptions(`http://127.0.0.1:${port}`),
+      });
+      await watchFirstCard(started);
+      return started;
+    };
+    context = await launch();
 
-    // A returning user: consent and welcome once, at full speed; the context keeps them.
+    // A returning user: consent and welcome once, at full speed; the profile keeps them.
     const first = await context.newPage();
     await first.goto('/');
     await first.getByRole('button', { name: '同意', exact: true }).click();
@@ -158,11 +264,15 @@ it('reader start and page turns', async () => {
     await first.locator(CARD).first().waitFor();
     await first.close();
 
-    const reader = await medianTimeToCard(context, '/');
-    const floor = await medianTimeToCard(context, '/floor.html');
+    const warm = context;
+    const warmRounds = await rounds(
+      ROUNDS,
+      () => Promise.resolve(warm),
+      () => Promise.resolve(),
+    );
 
     // Ten page turns on a freshly loaded reader, each swipe once the page before has come to rest.
-    const { page } = await timeToCard(context, '/');
+    const { page } = await loadToCard(context, '/');
     const list = new DevListPage(page);
     const card = list.activePage().locator('[data-sentence-card]');
     const start = Number(await card.getAttribute('data-item-index'));
@@ -176,24 +286,31 @@ it('reader start and page turns', async () => {
       await pagerAtRest(page);
     }
     const intervals = await stop();
+    await context.close();
+    context = null;
 
-    const readerMedian = median(reader);
-    const floorMedian = median(floor);
+    const coldRounds = await rounds(ROUNDS, launch, (c) => c.close(), ROUND_TRIP_MS);
+    const loadAfter = loadavg();
+
     console.log(
       [
-        `reader, 390 × 844, CPU ÷${THROTTLE}`,
-        `  navigation to first card, ${LOADS} loads  reader median ${ms(readerMedian)} (${reader.map((t) => t.toFixed(0)).join(', ')})`,
-        `                                   floor median ${ms(floorMedian)} (${floor.map((t) => t.toFixed(0)).join(', ')})`,
-        `  reader ÷ floor ${(readerMedian / floorMedian).toFixed(2)}`,
+        `reader, 390 × 844, CPU ÷${THROTTLE}; machine load (1 min) ${loadBefore[0].toFixed(1)} before, ${loadAfter[0].toFixed(1)} after`,
+        ...describe('warm starts', warmRounds),
+        ...describe(
+          `cold starts, fresh browser over the same storage, ${ROUND_TRIP_MS} ms round trips`,
+          coldRounds,
+        ),
         `  ${TURNS} page turns, ${intervals.length} frames  interval median ${ms(median(intervals))}  p95 ${ms(quantile(intervals, 0.95))}`,
         `  frames that missed their slot (interval over 25 ms): ${intervals.filter((t) => t > 25).length}`,
+        `  initial JS + CSS ${(assets.gzip / 1024).toFixed(1)} KB gzip (${(assets.raw / 1024).toFixed(1)} KB raw, ${assets.files.length} files)`,
       ].join('\n'),
     );
   } finally {
-    await browser.close();
+    await context?.close();
     preview?.kill();
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
-}, 600_000);
+}, 1_200_000);

@@ -17,6 +17,30 @@ test.describe('the reader at a returning start', () => {
     expect(requests.map((query) => [query.page, query.base])).toEqual([['0', '']]);
   });
 
+  test('the server clock is asked for before the first frame is built, not after it', async ({ page }) => {
+    const list = new DevListPage(page);
+    await list.app.startFresh();
+    const card = list.activePage().locator('[data-sentence-card]');
+    await expect(card).toBeVisible();
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.getElementById('root')?.firstChild) return;
+        (window as unknown as { __built: number }).__built = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(card).toBeVisible();
+    const [asked, built] = await page.evaluate(() => [
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === '/api/rest/app/timestamp')?.startTime ?? null,
+      (window as unknown as { __built: number }).__built,
+    ]);
+    expect(asked).not.toBeNull();
+    expect(asked).toBeLessThan(built);
+  });
+
   test('a start on another tab asks for nothing ahead; the reader asks when it is opened', async ({
     page,
   }) => {

@@ -179,14 +179,15 @@ export class DevListPage {
 }
 
 /**
- * Waits until the pager on top has come to rest: a drag that starts while it is still sliding is
- * taken as a touch on the moving pager, not a new swipe.
+ * Waits until the pager on top has been made and has come to rest: a drag that starts while it is
+ * still sliding is taken as a touch on the moving pager, not a new swipe, and the first frame of a
+ * pager is drawn before the pager is made, when a drag moves nothing.
  */
 export async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const wrapper = document.querySelector<HTMLElement>(
-      '[data-route-current="true"] .page-extend .swiper-wrapper',
-    );
+    const pager = document.querySelector<HTMLElement>('[data-route-current="true"] .page-extend');
+    if (pager && !pager.classList.contains('swiper-initialized')) return false;
+    const wrapper = pager?.querySelector<HTMLElement>('.swiper-wrapper');
     if (!wrapper) return true;
     const target = new DOMMatrix(wrapper.style.transform || 'none');
     const now = new DOMMatrix(getComputedStyle(wrapper).transform);

@@ -170,6 +170,17 @@ describe('session entry', () => {
     expect(await restart().getSecurityData()).toBe(text);
   });
 
+  it('keeps the last of several quick writes, and a read after them gives it', async () => {
+    // The first takes longest to encrypt: written as each encryption ends, it would land last.
+    const long = JSON.stringify({ token: { access_token: 'x'.repeat(8_000_000) } });
+    const last = '{"token":{"access_token":"new"},"user":{}}';
+    const writes = [DataCache.instance.setSecurityData(long), DataCache.instance.setSecurityData(last)];
+    expect(await DataCache.instance.getSecurityData()).toBe(last);
+    expect(await Promise.all(writes)).toEqual([true, true]);
+    await DataCache.instance.settled();
+    expect(await restart().getSecurityData()).toBe(last);
+  });
+
   it.each([
     ['nothing stored', undefined],
     ['a value that is not Base64', '{"expiry":0,"data":"%%%not base64"}'],

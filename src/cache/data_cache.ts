@@ -38,30 +38,42 @@ export class DataCache extends Cache {
     return this.files.set(key, value, lifetime);
   }
 
+  /**
+   * The session writes in the order they were asked for: each is encrypted and written before the
+   * next starts, so the last text asked for is the one that stays, and a read waits for them.
+   */
+  private sessionWrites: Promise<unknown> = Promise.resolve();
+
   /** The session is never written in the clear: when encryption fails nothing is written. */
-  async setSecurityData(text: string): Promise<boolean> {
-    let stored: string;
-    try {
-      stored = text === '' ? '' : encryptSession(text);
-    } catch {
-      return false;
-    }
-    return this.files.set(SESSION_KEY, stored);
+  setSecurityData(text: string): Promise<boolean> {
+    const write = this.sessionWrites.then(async () => {
+      let stored: string;
+      try {
+        stored = text === '' ? '' : await encryptSession(text);
+      } catch {
+        return false;
+      }
+      return this.files.set(SESSION_KEY, stored);
+    });
+    this.sessionWrites = write.catch(() => undefined);
+    return write;
   }
 
   /** The decrypted session text, "{}" when there is none or it cannot be read. */
   async getSecurityData(): Promise<string> {
+    await this.sessionWrites;
     const stored = await this.files.get(SESSION_KEY, isText, '{}');
     if (!stored) return '{}';
     try {
-      return decryptSession(stored);
+      return await decryptSession(stored);
     } catch {
       return '{}';
     }
   }
 
   /** Completes once every cache operation started so far has ended. */
-  settled(): Promise<void> {
+  async settled(): Promise<void> {
+    await this.sessionWrites;
     return this.files.settled();
   }
 }

@@ -1,5 +1,5 @@
 import { Settings } from '../core/settings.ts';
-import { AES } from '../security/aes.ts';
+import { WebAES } from '../security/web_aes.ts';
 import { Md5 } from '../security/md5.ts';
 
 /**
@@ -13,13 +13,13 @@ export function sessionKeyAndIv(): { key: string; iv: string } {
   return { key, iv };
 }
 
-export function encryptSession(text: string): string {
+export function encryptSession(text: string): Promise<string> {
   const { key, iv } = sessionKeyAndIv();
-  return AES.encrypt(text, key, iv);
+  return WebAES.encrypt(text, key, iv);
 }
 
 /** Fails on a text that is not Base64. */
-export function decryptSession(text: string): string {
+export function decryptSession(text: string): Promise<string> {
   const { key, iv } = sessionKeyAndIv();
-  return AES.decrypt(text, key, iv);
+  return WebAES.decrypt(text, key, iv);
 }

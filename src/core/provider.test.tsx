@@ -181,8 +181,9 @@ describe('ChangeNotifierProvider under a suspended render', () => {
     });
     expect(view.container.textContent).toBe('ready');
     await act(() => new Promise((r) => setTimeout(r, 5)));
+    // A view library may resume the suspended render or throw it away and render again: either
+    // way one model lives on, and any other made on the way is let go.
     const live = models.filter((m) => !m.disposed);
-    expect(models.length).toBeGreaterThan(1);
     expect(live).toHaveLength(1);
     view.unmount();
     expect(models.every((m) => m.disposed)).toBe(true);

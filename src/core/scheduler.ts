@@ -12,6 +12,26 @@ export function addPostFrameCallback(callback: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** A promise settled in a task of its own, after every promise step queued before it. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs the callback once the next frame has been drawn: frame callbacks run before their frame is
+ * painted, so it runs in a task queued from one. Answers a cancel function.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancelFrame = addPostFrameCallback(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** The longest an idle task waits for the browser to be idle before it runs anyway. */
 export const IDLE_TIMEOUT_MS = 1000;
 

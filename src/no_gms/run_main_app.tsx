@@ -15,6 +15,7 @@ import { installTestHooks } from '../basic/app/test_hooks.ts';
 import { configureBackend, connectSessionToShell, startAccountSession } from './backend_setup.ts';
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 import { MissingSettingsView } from './missing_settings_view.tsx';
+import { nextTask } from '../core/scheduler.ts';
 
 const LOCALE_KEY = '_locale_data';
 
@@ -68,6 +69,9 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   if (!root) throw new Error('No #root element to mount the app in');
   installTestHooks();
   const navigator = createAppNavigator(router);
+  // A returning user's first page was asked for as the router was made: its requests leave in
+  // promise steps, which would otherwise wait until the whole first render is done.
+  await nextTask();
   // StrictMode stays off: view models restore and save their state exactly once per mount and
   // unmount, and a doubled mount would save a model that never showed. Nor is the first build
   // a transition: a model made in a render that does not commit within its task is let go.

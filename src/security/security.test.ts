@@ -1,8 +1,9 @@
 import { createCipheriv, createHash } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/platform_node.ts';
 import { AES } from './aes.ts';
 import { Md5 } from './md5.ts';
+import { WebAES } from './web_aes.ts';
 
 const nodeMd5 = (data: string | Uint8Array) => createHash('md5').update(data).digest('hex');
 const nodeCtr = (plain: string, key: string, iv: string) =>
@@ -84,5 +85,41 @@ describe('AES-CTR', () => {
 
   it('refuses text that is not Base64', () => {
     expect(() => AES.decrypt('not base64!', key, 'iv-of-16-chars..')).toThrow();
+  });
+});
+
+describe('AES-CTR through WebCrypto', () => {
+  const key = 'k3y-0f-16-chars!';
+  const iv = 'iv-of-16-chars..';
+  afterEach(() => vi.unstubAllGlobals());
+
+  // With WebCrypto, and without it (a page outside a secure context), where the library does it.
+  describe.each([
+    ['WebCrypto', false],
+    ['the library in its place', true],
+  ])('by %s', (_name, withoutWebCrypto) => {
+    const setUp = () => {
+      if (withoutWebCrypto) vi.stubGlobal('crypto', undefined);
+    };
+
+    it.each(texts)('gives the bytes of the synchronous cipher for %#', async (text) => {
+      setUp();
+      const cipher = await WebAES.encrypt(text, key, iv);
+      expect(cipher).toBe(AES.encrypt(text, key, iv));
+      expect(await WebAES.decrypt(cipher, key, iv)).toBe(text);
+    });
+
+    it('carries the counter over the whole block', async () => {
+      setUp();
+      const wrap = Buffer.alloc(16, 0xff);
+      const plain = Buffer.from('y'.repeat(100));
+      const expected = createCipheriv('aes-128-ctr', Buffer.from(key), wrap).update(plain);
+      expect(Buffer.from(await WebAES.ctrBytes(plain, Buffer.from(key), wrap)).equals(expected)).toBe(true);
+    });
+
+    it('refuses text that is not Base64', async () => {
+      setUp();
+      await expect(WebAES.decrypt('not base64!', key, iv)).rejects.toThrow();
+    });
   });
 });

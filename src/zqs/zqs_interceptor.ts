@@ -2,7 +2,7 @@ import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } fro
 import type { HttpInterceptor } from '../network/http_interceptor.ts';
 import type { RequestValue } from '../network/restful_request.ts';
 import { clock } from '../platform/clock.ts';
-import { AES } from '../security/aes.ts';
+import { WebAES } from '../security/web_aes.ts';
 import { AuthorizeViewModel } from './authorize/authorize_view_model.ts';
 import { TimestampDifference } from './timestamp_difference.ts';
 import { ZQS } from './zqs.ts';
@@ -99,7 +99,7 @@ export class ZQSInterceptor extends ZQSCookieManager implements HttpInterceptor 
   }
 
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
-    this.decrypt(response);
+    await this.decrypt(response);
     return this.saveCookies(response);
   }
 
@@ -139,14 +139,14 @@ export class ZQSInterceptor extends ZQSCookieManager implements HttpInterceptor 
 
     if (headerText(headers, 'pattern') === '' && isEncryptableBody(config.data)) {
       const { key, iv } = requestBodyKey(this.secret, sign, t);
-      config.data = AES.encrypt(JSON.stringify(config.data), key, iv);
+      config.data = await WebAES.encrypt(JSON.stringify(config.data), key, iv);
       headers.set('content-type', 'text/plain');
       headers.set('pattern', 'vqsec');
     }
   }
 
   /** A reply that cannot be decrypted passes on as received; the envelope check then refuses it. */
-  private decrypt(response: AxiosResponse): void {
+  private async decrypt(response: AxiosResponse): Promise<void> {
     try {
       const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
       const pattern = headerText(headers, 'x-data-pattern');
@@ -162,7 +162,7 @@ export class ZQSInterceptor extends ZQSCookieManager implements HttpInterceptor 
         sign: headerText(requestHeaders, 'sign'),
         t: headerText(requestHeaders, 't'),
       });
-      response.data = AES.decrypt(response.data, key, iv);
+      response.data = await WebAES.decrypt(response.data, key, iv);
       if (response.headers instanceof AxiosHeaders) response.headers.delete('x-data-pattern');
       else delete (response.headers as Record<string, unknown>)['x-data-pattern'];
     } catch {

@@ -41,10 +41,10 @@ function showApp(nav: NavigatorState) {
 
 async function switchTheme(mode: ThemeMode) {
   const want = mode === ThemeMode.dark ? 'dark' : 'light';
-  await act(async () => {
+  act(() => {
     AppConfigViewModel.instance.theme = mode;
-    await vi.waitFor(() => expect(root.dataset.theme).toBe(want));
   });
+  await vi.waitFor(() => expect(root.dataset.theme).toBe(want));
 }
 
 const tokens = () =>

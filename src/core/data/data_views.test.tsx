@@ -98,7 +98,7 @@ describe('ScrollItemDataView', () => {
     await waitFor(() => expect(shownIds()).toEqual([3, 2]));
     expect(document.querySelector('[data-end]')).toBeNull();
     await act(() => model!.next());
-    expect(shownIds()).toEqual([3, 2, 1]);
+    await waitFor(() => expect(shownIds()).toEqual([3, 2, 1]));
     const end = document.querySelector('[data-end]')!;
     expect(end).not.toBeNull();
     // The bottom padding comes below the end view, not between the items and it.
@@ -187,8 +187,9 @@ describe('PageItemDataView', () => {
     const pager = document.querySelector<HTMLElement>('.page-extend')!;
     expect(pager.dataset.itemCount).toBe('5');
     await act(() => model!.next());
-    expect(pager.dataset.itemCount).toBe('8');
-    expect(onItems.mock.calls.at(-1)?.[0]).toHaveLength(7);
+    await waitFor(() => expect(pager.dataset.itemCount).toBe('8'));
+    // Told once the pages have been built for the new items.
+    await waitFor(() => expect(onItems.mock.calls.at(-1)?.[0]).toHaveLength(7));
   });
 
   it('asks for the next page at once when the first page is within four of its end', async () => {

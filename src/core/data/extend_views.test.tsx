@@ -31,7 +31,8 @@ function fakeLayout(): void {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('scroll-extend') ? 800 : 0;
+      if (this.classList.contains('scroll-extend')) return 800;
+      return this.classList.contains('page-extend') ? 844 : 0;
     },
   });
 }
@@ -329,6 +330,32 @@ describe('PageExtendView', () => {
     act(() => void vi.advanceTimersToNextFrame());
     expect(onPageChanged).toHaveBeenLastCalledWith(3, true);
     expect(ref.current!.currentIndex).toBe(3);
+  });
+
+  it('draws its first frame as plain boxes on the restored page, and makes the pager once that frame is drawn', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const scope = new StateScopeState();
+    scope.saved.set('pages', { _stateFlag: 'v1', _index: 3 });
+    const { view, controller } = pages(scope, { stateFlag: 'v1' });
+    const { container } = render(view);
+    const pager = container.querySelector<HTMLElement>('.page-extend')!;
+    const wrapper = pager.querySelector<HTMLElement>('.swiper-wrapper')!;
+    const marked = (name: string) =>
+      [...wrapper.children].flatMap((page, i) => (page.classList.contains(name) ? [i] : []));
+    const looks = () => ({
+      initialized: pager.classList.contains('swiper-initialized'),
+      vertical: pager.classList.contains('swiper-vertical'),
+      marks: ['swiper-slide-prev', 'swiper-slide-active', 'swiper-slide-next'].map(marked),
+      offset: new DOMMatrix(wrapper.style.transform).m42,
+      page: controller.page,
+    });
+    const shown = { vertical: true, marks: [[2], [3], [4]], offset: -3 * 844, page: 3 };
+    expect(looks()).toEqual({ initialized: false, ...shown });
+    // Frame callbacks run before their frame is painted: the pager waits for the task after it.
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(looks().initialized).toBe(false);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(looks()).toEqual({ initialized: true, ...shown });
   });
 
   it('builds the shown page and its neighbours at once, the next ones when idle, and lets far ones go', () => {

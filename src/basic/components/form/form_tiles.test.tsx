@@ -43,18 +43,15 @@ describe('FormTileWrap', () => {
 
 describe('FormMoreTile', () => {
   it.each([
-    ['only a title', {}, '0px', '0'],
-    ['a title and a trailing view', { trailing: <i>›</i> }, '16px', '6px'],
-    [
-      'an icon, a value and extras',
-      { icon: <b>i</b>, value: <em>v</em>, extras: [<u key="u">x</u>] },
-      '16px',
-      '6px',
-    ],
+    ['only a title', {}, 0, 0],
+    ['a title and a trailing view', { trailing: <i>›</i> }, 16, 6],
+    ['an icon, a value and extras', { icon: <b>i</b>, value: <em>v</em>, extras: [<u key="u">x</u>] }, 16, 6],
   ])('with %s', (_name, props, inset, gap) => {
     const { container } = render(<FormMoreTile title="标题" {...props} />);
     const row = container.firstElementChild as HTMLElement;
-    expect([row.style.paddingLeft, row.style.paddingRight, row.style.gap]).toEqual([inset, inset, gap]);
+    // In pixels: a zero may be written with or without its unit.
+    const px = [row.style.paddingLeft, row.style.paddingRight, row.style.gap].map((v) => parseFloat(v));
+    expect(px).toEqual([inset, inset, gap]);
   });
 
   it('puts its elements in the order icon, title, value, extras, trailing', () => {

@@ -112,7 +112,7 @@ const authorsOf = (uid: number) => count('SELECT COUNT(*) AS n FROM ugc_authors 
 const storedObjects = () => count('SELECT COUNT(*) AS n FROM store_objects');
 
 function type(label: string, text: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 }
 
 async function createAuthor(name: string): Promise<number> {

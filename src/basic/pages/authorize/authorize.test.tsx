@@ -80,10 +80,10 @@ async function openGate(): Promise<{ answer: Promise<boolean> }> {
 /** Types the number, has a code sent to it and types the code. */
 async function fill(phone: string, value: string): Promise<void> {
   const scope = within(page()!);
-  fireEvent.change(scope.getByRole('textbox', { name: '请输入手机号码' }), { target: { value: phone } });
+  fireEvent.input(scope.getByRole('textbox', { name: '请输入手机号码' }), { target: { value: phone } });
   fireEvent.click(scope.getByRole('button', { name: '获取验证码' }));
   await scope.findByRole('button', { name: '60s后可重发' });
-  fireEvent.change(scope.getByRole('textbox', { name: '验证码' }), { target: { value } });
+  fireEvent.input(scope.getByRole('textbox', { name: '验证码' }), { target: { value } });
 }
 
 const loginButton = () => within(page()!).getByRole('button', { name: '登 陆' });

@@ -27,8 +27,8 @@ function fill(): void {
   const typed = area.pending;
   if (!typed || !screen.queryByRole('textbox', { name: '请输入手机号码' })) return;
   act(() => {
-    fireEvent.change(phoneField(), { target: { value: typed.phone } });
-    fireEvent.change(codeField(), { target: { value: typed.code } });
+    fireEvent.input(phoneField(), { target: { value: typed.phone } });
+    fireEvent.input(codeField(), { target: { value: typed.code } });
   });
   codeField().focus();
 }

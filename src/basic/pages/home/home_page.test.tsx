@@ -124,6 +124,14 @@ describe('HomePage tabs', () => {
   });
 });
 
+/**
+ * Lets time pass in steps of a tenth of a second, each in its own act: the routes a step pushes
+ * are drawn, and their transitions started, before the next step's timers run.
+ */
+async function pass(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) await act(() => vi.advanceTimersByTimeAsync(100));
+}
+
 describe('the review prompt', () => {
   it.each([
     ['exactly two days after the first start', 0, false],
@@ -161,7 +169,7 @@ describe('the review prompt', () => {
       false,
     ]);
     act(() => h.navigator.pop());
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await pass(1000);
     expect([names(), reviewBox() !== null, PreferencesConfigModel.instance.get('review', false)]).toEqual([
       ['/', 'box'],
       true,

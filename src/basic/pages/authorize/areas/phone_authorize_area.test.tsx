@@ -49,7 +49,7 @@ const toast = () => document.querySelector('[data-toast]')?.getAttribute('data-t
 
 function type(field: HTMLInputElement, text: string): void {
   act(() => {
-    fireEvent.change(field, { target: { value: text } });
+    fireEvent.input(field, { target: { value: text } });
   });
 }
 
