@@ -13,5 +13,8 @@ export default defineConfig({
     env: loadEnv('development', process.cwd(), ['VITE_', 'DEV_']),
     server: { deps: { inline: ['@material/material-color-utilities', ...viewLibraryDependents] } },
     testTimeout: 600_000,
+    // One bench at a time: the browser benches slow the CPU and count frames, and a second bench
+    // running beside them would enter their figures.
+    fileParallelism: false,
   },
 });

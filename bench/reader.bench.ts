@@ -256,12 +256,15 @@ it('reader start and page turns', async () => {
     };
     context = await launch();
 
-    // A returning user: consent and welcome once, at full speed; the profile keeps them.
+    // A returning user: consent, welcome and the reader's tour once, at full speed; the profile
+    // keeps them.
     const first = await context.newPage();
     await first.goto('/');
     await first.getByRole('button', { name: '同意', exact: true }).click();
     await first.getByRole('button', { name: /开启心灵之旅/ }).click();
     await first.locator(CARD).first().waitFor();
+    await first.locator('.guide-overlay').getByRole('button', { name: '跳过向导' }).click();
+    await first.locator('.guide-overlay').waitFor({ state: 'detached' });
     await first.close();
 
     const warm = context;
