@@ -23,6 +23,7 @@ import { it } from 'vitest';
 import { startDevBackend } from '../dev-backend/server.ts';
 import { loadSettings } from '../dev-backend/env.ts';
 import { pickRunPorts } from '../dev-backend/free_ports.ts';
+import { tourSeenState } from '../e2e/support/tour.ts';
 import { DevListPage } from '../e2e/support/dev_list.ts';
 import {
   browserPath,
@@ -256,15 +257,17 @@ it('reader start and page turns', async () => {
     };
     context = await launch();
 
-    // A returning user: consent, welcome and the reader's tour once, at full speed; the profile
-    // keeps them.
+    // A returning user: consent and welcome once, at full speed, and the reader's tour seen; the
+    // profile keeps them.
     const first = await context.newPage();
+    // The app's origin, before the app has read its preferences.
+    await first.goto('/floor.html');
+    for (const { name, value } of tourSeenState('').origins[0].localStorage)
+      await first.evaluate(([key, text]) => localStorage.setItem(key, text), [name, value]);
     await first.goto('/');
     await first.getByRole('button', { name: '同意', exact: true }).click();
     await first.getByRole('button', { name: /开启心灵之旅/ }).click();
     await first.locator(CARD).first().waitFor();
-    await first.locator('.guide-overlay').getByRole('button', { name: '跳过向导' }).click();
-    await first.locator('.guide-overlay').waitFor({ state: 'detached' });
     await first.close();
 
     const warm = context;

@@ -320,6 +320,32 @@ describe('PageExtendView', () => {
     expect([controller.page, onNext.mock.calls.length]).toEqual([9, 3]);
   });
 
+  it('measures pages that came during a slide once the slide has ended, and at once at rest', () => {
+    const ref = createRef<PageExtendView>();
+    const controller = new PageController();
+    const view = (itemCount: number) => (
+      <PageExtendView
+        ref={ref}
+        stateRestorationId="pages"
+        direction="vertical"
+        controller={controller}
+        itemCount={itemCount}
+        itemBuilder={(index) => <div data-page={index}>第{index}页</div>}
+      />
+    );
+    const { rerender } = render(view(10));
+    const pager = ref.current!.pager()!;
+    act(() => controller.animateToPage(3, 300));
+    expect(pager.animating).toBe(true);
+    rerender(view(20));
+    // The pages are in the page, but the pager has not read them in the middle of its slide.
+    expect([pager.el.querySelectorAll('.swiper-slide').length, pager.slides.length]).toEqual([20, 10]);
+    act(() => void pager.wrapperEl.dispatchEvent(new Event('transitionend')));
+    expect(pager.slides.length).toBe(20);
+    rerender(view(30));
+    expect(pager.slides.length).toBe(30);
+  });
+
   it('opens on its restored page and tells its caller (3, true) after the first frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     const scope = new StateScopeState();

@@ -102,6 +102,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> imple
   declare private mounted: boolean;
   declare private cancelPager: (() => void) | null;
   declare private detachScroll: (() => void) | null;
+  /** Pages came or went while the pager slid: it measures them once the slide has ended. */
+  private measureAfterSlide = false;
   /** The pages waiting to be built, and the page shown, which decides when they are. */
   private readonly builds = new PageBuilds();
   private readonly container = createRef<HTMLDivElement>();
@@ -193,7 +195,8 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> imple
       direction: this.props.direction,
       initialSlide: this.initialIndex(),
       resistanceRatio: 0,
-      on: { slideChange: this.onSlideChange },
+      // A touch that stops a slide may leave it without its end: the touch measures instead.
+      on: { slideChange: this.onSlideChange, transitionEnd: this.measureLate, touchStart: this.measureLate },
     });
     this.swiper = pager;
     this.detachScroll?.();
@@ -248,9 +251,20 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> imple
       return;
     }
     if (previous.direction !== this.props.direction) pager.changeDirection(this.props.direction, false);
-    // Pages came or went: the pager measures them again, as it does for its own slides.
-    if (previous.itemCount !== this.props.itemCount) pager.update();
+    // Pages came or went: the pager measures them again, as it does for its own slides. That
+    // reads the style of every page, which in the middle of a slide would cost its frames: a
+    // slide running now has it done when it ends.
+    if (previous.itemCount !== this.props.itemCount) {
+      if (pager.animating) this.measureAfterSlide = true;
+      else pager.update();
+    }
   }
+
+  private measureLate = (pager: SwiperInstance): void => {
+    if (!this.measureAfterSlide) return;
+    this.measureAfterSlide = false;
+    pager.update();
+  };
 
   override componentWillUnmount(): void {
     this.cancelPager?.();
