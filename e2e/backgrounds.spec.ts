@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
+import { screenshotPixels } from './support/pixels.ts';
 
 /**
  * A reader backdrop of each kind, drawn from theme values: a colour, a gradient, a picture and a
@@ -125,20 +126,7 @@ async function expectOverlays(page: Page): Promise<void> {
 
 /** The colour of one pixel of the page, at CSS pixel (x, y). */
 async function pixel(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString(
-    'base64',
-  );
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 1;
-    canvas.height = 1;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
-  }, png);
+  return (await screenshotPixels(page, { x, y, width: 1, height: 1 })).data.slice(0, 3);
 }
 
 const near = (got: number[], want: number[], tolerance = 10) =>
@@ -146,26 +134,10 @@ const near = (got: number[], want: number[], tolerance = 10) =>
 
 /** Every pixel's colour in a square of the page from its top-left corner, at CSS pixels. */
 async function corner(page: Page, size: number): Promise<number[][]> {
-  const png = (
-    await page.screenshot({ clip: { x: 0, y: 0, width: size, height: size }, scale: 'css' })
-  ).toString('base64');
-  return page.evaluate(
-    async ({ base64, size }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = size;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, size, size).data;
-      const pixels: number[][] = [];
-      for (let i = 0; i < data.length; i += 4) pixels.push([data[i], data[i + 1], data[i + 2]]);
-      return pixels;
-    },
-    { base64: png, size },
-  );
+  const { data } = await screenshotPixels(page, { x: 0, y: 0, width: size, height: size });
+  const pixels: number[][] = [];
+  for (let i = 0; i < data.length; i += 4) pixels.push([data[i], data[i + 1], data[i + 2]]);
+  return pixels;
 }
 
 /** Waits until the browser has given up on a picture: done, with nothing decoded. */

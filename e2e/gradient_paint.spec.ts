@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Alignment } from '../src/core/painting/alignment.ts';
+import { screenshotPixels } from './support/pixels.ts';
 import {
   LinearGradientColor,
   RadialGradientColor,
@@ -140,20 +141,7 @@ const CASES: { name: string; color: GradientColor; seams?: number[] }[] = [
 ];
 
 async function pixels(page: Page): Promise<(x: number, y: number) => Rgba> {
-  const png = (await page.screenshot({ clip: { x: 0, y: 0, width: W, height: CASES.length * H } })).toString(
-    'base64',
-  );
-  const data = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return Array.from(context.getImageData(0, 0, image.width, image.height).data);
-  }, png);
+  const { data } = await screenshotPixels(page, { x: 0, y: 0, width: W, height: CASES.length * H }, 'device');
   return (x, y) => {
     const at = (y * W + x) * 4;
     return [data[at], data[at + 1], data[at + 2], data[at + 3]];

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { DevListPage, pagerAtRest, RECOMMEND } from './support/dev_list.ts';
+import { screenshotPixels } from './support/pixels.ts';
 
 /**
  * The reader's cards and status blocks as a user sees them at 390 × 844: a passage far longer than
@@ -226,21 +227,10 @@ function contrast(a: number[], b: number[]): number {
 
 /** The mean colour of the page under a box, read from a screenshot of it. */
 async function meanColour(page: Page, box: Box): Promise<number[]> {
-  const png = (await page.screenshot({ clip: box, scale: 'css' })).toString('base64');
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, image.width, image.height).data;
-    const sum = [0, 0, 0];
-    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-    return sum.map((s) => s / (data.length / 4));
-  }, png);
+  const { data } = await screenshotPixels(page, box);
+  const sum = [0, 0, 0];
+  for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+  return sum.map((s) => s / (data.length / 4));
 }
 
 /** A computed CSS colour as its sRGB channels (0–255) and alpha (0–1). */

@@ -1,0 +1,33 @@
+import type { Page } from '@playwright/test';
+
+/** A part of the page as the screen shows it: its size in pixels and its RGBA bytes, row by row. */
+export interface Pixels {
+  width: number;
+  height: number;
+  data: number[];
+}
+
+/**
+ * A screenshot of a part of the page, decoded by the page itself (a canvas reads the PNG), so a
+ * test reads the colours the browser painted. `css` takes one pixel per CSS pixel; `device` the
+ * screen's own pixels.
+ */
+export async function screenshotPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  scale: 'css' | 'device' = 'css',
+): Promise<Pixels> {
+  const png = (await page.screenshot({ clip, scale })).toString('base64');
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = Array.from(context.getImageData(0, 0, image.width, image.height).data);
+    return { width: image.width, height: image.height, data };
+  }, png);
+}
