@@ -286,13 +286,15 @@ function ReaderChannel(): ReactNode {
     (a, b) => a[0] === b[0] && a[1] === b[1],
   );
   const fetcher = useMemo(() => new UriItemDataFetcher(DataCache.instance), []);
-  // Taken when a channel is chosen or the reader is built anew, never on a rebuild: a theme or
-  // brightness change in a later ten-minute period would otherwise reload the list from its
-  // first card.
+  // A backend channel's period is taken when a channel is chosen or the reader is built anew,
+  // never on a rebuild: a theme or brightness change in a later ten-minute period would otherwise
+  // reload the list from its first card. A local list's stamp moves only when the list changes,
+  // so it is read on every build and a changed list loads again.
   const [taken, setTaken] = useState(() => ({ path, params: channelParams(path, ties) }));
   let params = taken.params;
-  if (taken.path !== path) {
-    params = channelParams(path, ties);
+  const fresh = taken.path !== path || path.startsWith(LOCAL_PREFIX) ? channelParams(path, ties) : null;
+  if (fresh && (taken.path !== path || fresh.t !== params.t)) {
+    params = fresh;
     setTaken({ path, params });
   }
   void key;
