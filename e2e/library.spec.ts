@@ -39,3 +39,24 @@ test('the signed-in library lives in SQLite in the browser and survives a reload
   expect(after.counts).toMatchObject({ '6_1': 1, '1_0': 1 });
   expect(after.drafts.map((d) => d.content)).toEqual(['未完成的草稿']);
 });
+
+test('a device keeps a library for every account signed in on it', async ({ page }) => {
+  const app = new AppUnderTest(page);
+  await app.startFresh();
+  // Each account's library is a database in the browser's file pool, beside a journal while it
+  // writes: thirteen accounts need more files than the pool is first made with.
+  const liked = await page.evaluate(
+    async ([c, base]) => {
+      const hooks = (window as unknown as { __lirano: LibraryHooks }).__lirano;
+      const answers: boolean[] = [];
+      for (let i = 0; i < 13; i++) {
+        if (!(await hooks.signInByPhone(`13${base}${String(i).padStart(2, '0')}`, c)))
+          throw new Error(`sign-in ${i} failed`);
+        answers.push(await hooks.likeSentence(3, '白日依山尽'));
+      }
+      return answers;
+    },
+    [code, String(Date.now() % 10_000_000).padStart(7, '0')] as const,
+  );
+  expect(liked).toEqual(Array<boolean>(13).fill(true));
+});

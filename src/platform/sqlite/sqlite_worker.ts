@@ -4,9 +4,18 @@ import type { SqliteRequest, SqliteResponse } from './sqlite_protocol.ts';
 
 // The OPFS "SyncAccessHandle pool" keeps databases persistent without cross-origin isolation
 // headers; it lives only in a dedicated worker, so every statement comes here as a message.
+// The pool is a fixed set of files, each holding one database or journal. It is made with its
+// full size only when it has no file at all, so a first start left mid-way (the page closed while
+// the files were made) would keep the few it had; and each signed-in user adds a database and its
+// journal, which in exclusive locking mode stays. So it is brought to its size at every start, and
+// grown before a database opens when fewer slots are free than a database and its journal take.
+const POOL_CAPACITY = 12;
+const SLOTS_PER_DATABASE = 2;
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lirano-db', initialCapacity: 12 });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lirano-db', initialCapacity: POOL_CAPACITY });
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   return { sqlite3, pool };
 })();
 
@@ -20,6 +29,8 @@ function plain(value: unknown): unknown {
 async function handle(request: SqliteRequest): Promise<unknown> {
   const { pool } = await ready;
   if (request.op === 'open') {
+    const free = pool.getCapacity() - pool.getFileCount();
+    if (free < SLOTS_PER_DATABASE) await pool.addCapacity(SLOTS_PER_DATABASE * 2);
     const db = new pool.OpfsSAHPoolDb(`/${request.name}`);
     // The pool holds every file's access handle for this worker alone, so nobody else can read the
     // file anyway; in SQLite's normal locking mode the page cache is checked again at each statement,
