@@ -113,8 +113,22 @@ test.describe('the guided tour', () => {
       true,
     );
     await page.screenshot({ path: testInfo.outputPath('guide-extract.png') });
+    // A card that settles after the tip showed (a font arriving, a row growing) takes the cut-out along.
+    await page
+      .locator('[data-item-index="0"] [data-action="extract"]')
+      .evaluate((control) => (control.parentElement!.style.paddingTop = '40px'));
+    await expect
+      .poll(async () => {
+        const [moved, under] = await Promise.all([
+          overlay(page).locator('.guide-overlay__hole').boundingBox(),
+          page.locator('[data-item-index="0"] [data-action="extract"]').boundingBox(),
+        ]);
+        return moved && under ? Math.max(Math.abs(moved.x - under.x), Math.abs(moved.y - under.y)) : 99;
+      })
+      .toBeLessThan(1);
     // The cut-out pulses, so it is tapped by its place rather than waited on to hold still.
-    await page.mouse.click(hole!.x + hole!.width / 2, hole!.y + hole!.height / 2);
+    const followed = await overlay(page).locator('.guide-overlay__hole').boundingBox();
+    await page.mouse.click(followed!.x + followed!.width / 2, followed!.y + followed!.height / 2);
 
     for (const id of TOUR.slice(2)) {
       await expect(overlay(page)).toHaveAttribute('data-guide-target', id);

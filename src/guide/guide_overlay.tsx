@@ -136,6 +136,33 @@ function useViewportSize(): { width: number; height: number } {
   return size;
 }
 
+/**
+ * Draws again whenever the target's box may have moved without the viewport changing: the target
+ * or a nearby ancestor resized (a card settling, a list row growing) or a font arrived and laid the
+ * text out anew. Without it the cut-out stays where the control was when the tip first showed.
+ */
+function useFollowTarget(target: GuideTarget | undefined): void {
+  const [, redraw] = useState(0);
+  const element = target && !target.rect ? target.key?.element : undefined;
+  useEffect(() => {
+    if (!element) return;
+    const bump = () => redraw((n) => n + 1);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(bump) : null;
+    for (let node: Element | null = element, depth = 0; node && depth < FOLLOW_DEPTH; depth++) {
+      observer?.observe(node);
+      node = node.parentElement;
+    }
+    document.fonts?.addEventListener('loadingdone', bump);
+    return () => {
+      observer?.disconnect();
+      document.fonts?.removeEventListener('loadingdone', bump);
+    };
+  }, [element]);
+}
+
+/** The target and this many of its ancestors are watched: far enough to see its row and card move. */
+const FOLLOW_DEPTH = 4;
+
 const SKIP_POSITION: Record<GuideMarkOptions['alignSkip'], CSSProperties> = {
   topLeft: { top: 0, left: 0 },
   topRight: { top: 0, right: 0 },
@@ -149,6 +176,7 @@ function GuideOverlayView(props: { overlay: GuideOverlay }): ReactNode {
   useListenable(overlay.index);
   useViewportSize();
   const target = overlay.current;
+  useFollowTarget(target);
   if (!target) return null;
   const rect = focusRect(target, target.paddingFocus ?? options.paddingFocus);
   const last = overlay.index.value === overlay.targets.length - 1;
