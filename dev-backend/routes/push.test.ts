@@ -95,7 +95,9 @@ describe('push endpoints and the push service of the development backend', () =>
       { cid: 'c1', uid: a.uid, platform: 11, connected: false },
     ]);
     await register(b.sessid, 'c1');
-    expect((await registrations()).filter((r) => r.cid === 'c1').map((r) => r.uid)).toEqual([b.uid]);
+    expect((await registrations()).filter((r) => r.cid === 'c1').map((r) => r.uid as number)).toEqual([
+      b.uid,
+    ]);
     const gone = await call('POST', '/api/rest/push/client', {
       body: { method: 'unregister', unregister: 'c1' },
     });
@@ -155,6 +157,8 @@ describe('push endpoints and the push service of the development backend', () =>
     } finally {
       events.close();
     }
-    await expect.poll(async () => (await registrations()).find((r) => r.cid === cid)?.connected).toBe(false);
+    await expect
+      .poll(async () => (await registrations()).find((r) => r.cid === cid)?.connected as boolean)
+      .toBe(false);
   });
 });
