@@ -204,9 +204,8 @@ describe('push subjects', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const target = runs.backend.hosts.backend;
-    // A backend whose subject list answers only when the test lets it.
+    // A backend whose subject list answer is passed on only when the test lets it.
     const slow = await startPeer(async (request) => {
-      if (request.path.endsWith('/push/subject/list')) await held;
       const headers = new Headers();
       for (const [name, value] of Object.entries(request.headers)) {
         if (name !== 'host' && name !== 'content-length' && typeof value === 'string')
@@ -217,6 +216,8 @@ describe('push subjects', () => {
         headers,
         body: request.method === 'GET' ? undefined : new Uint8Array(request.body),
       });
+      // The backend has answered for the signed-in user; the answer reaches the app only later.
+      if (request.path.endsWith('/push/subject/list')) await held;
       const out: Record<string, string> = {};
       reply.headers.forEach((value, name) => {
         if (!['content-length', 'content-encoding', 'transfer-encoding'].includes(name)) out[name] = value;
