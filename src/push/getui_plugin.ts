@@ -57,8 +57,9 @@ export interface GetuiPushPlugin {
  * backend's push service (once "initGetuiPush" is called, never before); a release build's
  * browser has no push service, so nothing arrives.
  */
-export const getuiWeb = new GetuiPushWeb(
-  Settings.testHooks && Settings.pushHost ? new GetuiDevSource(`http://${Settings.pushHost}`) : null,
-);
+export const getuiDevSource =
+  Settings.testHooks && Settings.pushHost ? new GetuiDevSource(`http://${Settings.pushHost}`) : null;
+
+export const getuiWeb = new GetuiPushWeb(getuiDevSource);
 
 export const getuiPush = registerPlugin<GetuiPushPlugin>('GetuiPush', { web: getuiWeb });

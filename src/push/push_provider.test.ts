@@ -294,6 +294,8 @@ describe('tapped notifications', () => {
       [],
     ],
     ['a web URL of no route is launched', [], payload('https://x.org/nope'), ['/'], ['https://x.org/nope']],
+    ['a site’s bare address is launched', [], payload('https://x.org'), ['/'], ['https://x.org/']],
+    ['the app’s home path opens home', ['/setting/about'], payload('/'), ['/', '/'], []],
     ['an app path of no route', [], payload('/nope'), ['/'], []],
     ['a mail address', [], payload('mailto:a@b.cn'), ['/'], []],
     ['a script', [], payload('javascript:alert(1)'), ['/'], []],

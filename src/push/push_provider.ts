@@ -73,7 +73,9 @@ export class PushProvider extends GetuiPushViewModel {
     const url = notification.url;
     if (typeof url !== 'string') throw new TypeError('The notification "url" is not a text');
     const { uri, absolute } = tappedUri(url);
-    if (this.router.existRoute(uri)) {
+    // A site's bare address names that site, not the app's home page.
+    const sitePage = absolute && uri.pathname === '/';
+    if (!sitePage && this.router.existRoute(uri)) {
       this.track(
         this.router.openTapped(uri).then((opened) => {
           if (!opened) log.debug('tapped route not opened', uri.pathname);
