@@ -1,3 +1,4 @@
+import { runWhenIdle } from '../core/scheduler.ts';
 import { log } from '../platform/log.ts';
 import type { GetuiEvent } from './getui_plugin.ts';
 import type { GetuiEmit, GetuiEventSource } from './getui_push_web.ts';
@@ -37,7 +38,8 @@ export class GetuiDevSource implements GetuiEventSource {
   start(emit: GetuiEmit): void {
     this.target = emit;
     for (const { event, data } of this.early.splice(0)) emit(event, data);
-    void this.connect();
+    // The app starts the SDK while its first screen loads; the service's calls wait for a quiet moment.
+    runWhenIdle(() => void this.connect());
   }
 
   /** An event as if the SDK had sent it (test hooks). */

@@ -299,6 +299,7 @@ describe('tapped notifications', () => {
     ['an app path of no route', [], payload('/nope'), ['/'], []],
     ['a mail address', [], payload('mailto:a@b.cn'), ['/'], []],
     ['a script', [], payload('javascript:alert(1)'), ['/'], []],
+    ['an intent', [], payload('intent://scan/#Intent;scheme=zxing;end'), ['/'], []],
     ['a payload that is no JSON', [], 'not json', ['/'], []],
     [
       'another command',
@@ -330,6 +331,16 @@ describe('tapped notifications', () => {
     await model.idle();
     expect([names(), model.clickedMessageId]).toEqual([['/', '/setting/font'], null]);
     source.send('onReceivePayload', { messageId: 'm1', payload: payload('/setting/about') });
+    await model.idle();
+    expect(names()).toEqual(['/', '/setting/font']);
+  });
+
+  it('opens a tap that came before the model listened', async () => {
+    navigator.addInitialNamed('/');
+    web.emit('onNotificationMessageClicked', { messageId: 'm1' });
+    web.emit('onReceivePayload', { messageId: 'm1', payload: payload('/setting/font') });
+    const model = makeModel(appRouter());
+    await Promise.resolve();
     await model.idle();
     expect(names()).toEqual(['/', '/setting/font']);
   });

@@ -50,10 +50,6 @@ export class PushProvider extends GetuiPushViewModel {
     return kPlatformInterface.value.defaultTags;
   }
 
-  override onReceivePayloadData(payload: string): void {
-    log.debug('push payload data', payload);
-  }
-
   /** Routes a tapped notification's payload: an app page, or an outside web page. */
   override onReceiveNotificationResponse(map: GetuiMap): void {
     if (Object.keys(map).length > 0) {

@@ -25,6 +25,7 @@ export class PushViewModel extends ChangeNotifier {
     this.session.subscribe(this.onAuthorizeStatusChange);
     void this.session.restored.then(() => {
       this.sessionKnown = true;
+      if (this.disposed) return;
       // A client id that came before the session was read is registered now.
       const cid = this.storedClientId;
       if (cid && this.session._checkAuthorizeValid()) this.updateClientIdStatus(cid, true);
