@@ -107,6 +107,7 @@ test.describe('push notifications', () => {
     await tap({ uid }, '/setting/font');
     await app.expectRoute('/setting/font');
     expect(await app.routeNames()).toEqual(['/', '/setting/font']);
+    await expect(page.locator('.route--entering')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('tapped.png') });
     await page.goBack();
     await app.expectRoute('/');
