@@ -73,9 +73,12 @@ export class PushProvider extends GetuiPushViewModel {
     const sitePage = absolute && uri.pathname === '/';
     if (!sitePage && this.router.existRoute(uri)) {
       this.track(
-        this.router.openTapped(uri).then((opened) => {
-          if (!opened) log.debug('tapped route not opened', uri.pathname);
-        }),
+        this.router.openTapped(uri).then(
+          (opened) => {
+            if (!opened) log.debug('tapped route not opened', uri.pathname);
+          },
+          (error: unknown) => log.debug('tapped route failed to open', error),
+        ),
       );
       return;
     }
