@@ -13,6 +13,11 @@ export interface DevResponse {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer | object;
+  /**
+   * A reply that stays open (a stream of server-sent events): it takes the response once the
+   * status and headers are written, and ends it itself.
+   */
+  stream?: (response: ServerResponse) => void;
 }
 
 export type Handler = (request: DevRequest) => DevResponse | Promise<DevResponse>;
@@ -100,6 +105,11 @@ export function send(
   extraHeaders: Record<string, string>,
 ): void {
   const headers: Record<string, string> = { ...extraHeaders, ...(result.headers ?? {}) };
+  if (result.stream) {
+    response.writeHead(result.status ?? 200, headers);
+    result.stream(response);
+    return;
+  }
   let payload: string | Buffer;
   if (result.body === undefined) payload = '';
   else if (typeof result.body === 'string' || Buffer.isBuffer(result.body)) payload = result.body;

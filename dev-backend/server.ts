@@ -17,6 +17,7 @@ export const HOST_ROLES = {
   assetCdn: 'VITE_ASSET_CDN_HOST',
   security: 'VITE_SECURITY_HOST',
   doc: 'VITE_DOC_HOST',
+  push: 'VITE_PUSH_HOST',
 } as const;
 
 export type HostRole = keyof typeof HOST_ROLES;

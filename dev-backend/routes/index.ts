@@ -8,6 +8,7 @@ import { registerHealth } from './health.ts';
 import { registerItems } from './items.ts';
 import { registerLibrary } from './library.ts';
 import { registerObb } from './obb.ts';
+import { registerPush } from './push.ts';
 import { registerReaderThemes } from './reader_themes.ts';
 import { registerSentences } from './sentences.ts';
 import { registerStore } from './store.ts';
@@ -24,6 +25,7 @@ export function registerRoutes(context: DevContext): void {
   registerItems(context);
   registerFonts(context);
   registerObb(context);
+  registerPush(context);
   // Last: the store CDN serves its objects on every path no other route of that host takes.
   registerStore(context);
   // After the store, whose CDN holds the catalogue's theme files.

@@ -86,6 +86,10 @@ export const Settings = {
   get docHost(): string {
     return text('VITE_DOC_HOST');
   },
+  /** The push service stand-in that the browser's push plugin of development and test builds talks to. */
+  get pushHost(): string {
+    return text('VITE_PUSH_HOST');
+  },
   get wechatAppId(): string {
     return text('VITE_WECHAT_APPID');
   },

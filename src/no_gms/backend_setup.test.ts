@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appHooks } from '../basic/app/app_hooks.ts';
 import { appProviders } from '../basic/app/main_app.tsx';
 import { CommonOptionProvider } from '../basic/app/common_option_provider.ts';
 import { ContentRelationProvider } from '../basic/common/providers/content_relation_provider.ts';
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { ObbProvider } from '../basic/common/obb/obb_provider.ts';
+import { PushProvider } from '../push/push_provider.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
 import { Network } from '../network/network.ts';
@@ -38,18 +40,27 @@ describe('configureBackend', () => {
 });
 
 describe('connectSessionToShell', () => {
-  it('gives the shell the app-wide models: the one-shot animations after the session, the data packs after the content relations, the guided tour last', async () => {
+  it('gives the shell the app-wide models: the one-shot animations after the session, then the push model, the data packs after the content relations, the guided tour last', async () => {
     run = await newRun();
     connectSessionToShell();
     expect(appProviders().map((spec) => spec.type)).toEqual([
       CommonOptionProvider,
       AuthorizeViewModel,
       LottieAnimProvider,
+      PushProvider,
       RecordProvider,
       ContentRelationProvider,
       ObbProvider,
       GuideProvider,
     ]);
+  });
+
+  it('has the home page make the push model when it makes its own', async () => {
+    run = await newRun();
+    connectSessionToShell();
+    const read: unknown[] = [];
+    appHooks.onHomeCreated({ read: (type) => void read.push(type) as never, maybeRead: () => undefined });
+    expect(read).toEqual([PushProvider]);
   });
 
   it('hands the views the content relations made at start, and a fresh one once that is disposed', async () => {

@@ -11,6 +11,7 @@ import { providerOf } from '../core/provider.tsx';
 import { Settings } from '../core/settings.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
 import { HttpRestfulClient } from '../network/http_restful_client.ts';
+import { PushProvider } from '../push/push_provider.ts';
 import { Network } from '../network/network.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
@@ -68,6 +69,7 @@ export function connectSessionToShell(): void {
   appHooks.providers = () => [
     providerOf(AuthorizeViewModel, () => AuthorizeViewModel.of()),
     providerOf(LottieAnimProvider, () => new LottieAnimProvider()),
+    providerOf(PushProvider, () => new PushProvider({ router: pushRouter() })),
     providerOf(RecordProvider, () => new RecordProvider()),
     providerOf(ContentRelationProvider, () => ContentRelationProvider.of()),
     providerOf(ObbProvider, () => ObbProvider.of()),
@@ -75,4 +77,14 @@ export function connectSessionToShell(): void {
     providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
   ];
   appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
+  appHooks.onHomeCreated = (context) => void context.read(PushProvider);
+}
+
+/** Taps open their route as outside links do, through the router's one wait for the app. */
+function pushRouter() {
+  const router = AppPageRouter.instance;
+  return {
+    existRoute: (uri: URL) => router.existRoute(uri),
+    openTapped: (uri: URL) => router.onLink(uri, { replace: true }),
+  };
 }

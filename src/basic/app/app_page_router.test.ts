@@ -166,20 +166,24 @@ describe('outside links', () => {
     const router = await freshRouter();
     const pushed = attachNavigator(router);
     let sleeps = 0;
-    const dropped = await router.onLink(new URL('https://x/setting/about'), () => {
-      sleeps++;
-      return Promise.resolve();
+    const dropped = await router.onLink(new URL('https://x/setting/about'), {
+      sleep: () => {
+        sleeps++;
+        return Promise.resolve();
+      },
     });
     expect([dropped, sleeps, pushed.length]).toEqual([false, LINK_WAIT_TRIES, 0]);
     let waited = 0;
-    const served = router.onLink(new URL('https://x/setting/about'), async () => {
-      waited++;
-      if (waited === 3) {
-        router.userAgreePrivacy();
-        router.generate({ name: '/' });
-        router.generate({ name: '/' });
-      }
-      return Promise.resolve();
+    const served = router.onLink(new URL('https://x/setting/about'), {
+      sleep: async () => {
+        waited++;
+        if (waited === 3) {
+          router.userAgreePrivacy();
+          router.generate({ name: '/' });
+          router.generate({ name: '/' });
+        }
+        return Promise.resolve();
+      },
     });
     expect(await served).toBe(true);
     expect(waited).toBe(3);

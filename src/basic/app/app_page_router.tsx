@@ -245,34 +245,48 @@ export class AppPageRouter extends AppRouter {
 
   unknown = (): AppRoute | null => this.onUnknownRoute();
 
-  /** An outside link: waits for the session and the gate, then opens through the gate again. */
-  async onLink(
-    uri: URL,
-    sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-  ): Promise<boolean> {
+  /**
+   * An outside link or a tapped notification: waits for the session and the gate, then opens
+   * through the gate again. A link goes on top; a tap replaces the page it finds, except home at
+   * the bottom of the stack, which it goes on top of, so Back returns home rather than leaving.
+   */
+  async onLink(uri: URL, options: LinkOptions = {}): Promise<boolean> {
     if (!this.existRoute(uri)) return false;
     this.pendingLinks.value++;
     try {
-      return await this.openLink(uri, sleep);
+      return await this.openLink(uri, options);
     } finally {
       this.pendingLinks.value--;
     }
   }
 
-  private async openLink(uri: URL, sleep: (ms: number) => Promise<void>): Promise<boolean> {
+  private async openLink(uri: URL, options: LinkOptions): Promise<boolean> {
+    const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
     const init = AppPageRouter.session().init;
     if (init) await init.catch(() => undefined);
     if (!this.readyFlag) {
       let tries = 0;
       while (!this.readyFlag) {
-        if (tries >= LINK_WAIT_TRIES) return false;
+        if (tries >= LINK_WAIT_TRIES) {
+          log.debug('link dropped, the app was not ready', uri.pathname);
+          return false;
+        }
         await sleep(LINK_WAIT_STEP_MS);
         tries++;
       }
     }
     const navigator = ContextHolder.navigatorKey.currentState;
     if (!navigator) return false;
-    void navigator.pushNamed(uri.search ? `${uri.pathname}${uri.search}` : uri.pathname);
+    const name = uri.search ? `${uri.pathname}${uri.search}` : uri.pathname;
+    if (options.replace && navigator.canPop()) void navigator.popAndPushNamed(name);
+    else void navigator.pushNamed(name);
     return true;
   }
+}
+
+export interface LinkOptions {
+  /** Replaces the current page instead of going on top of it (a tapped notification). */
+  replace?: boolean;
+  /** How a step of the wait for the router passes; tests give their own. */
+  sleep?: (ms: number) => Promise<void>;
 }

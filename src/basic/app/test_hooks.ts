@@ -6,6 +6,7 @@ import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts'
 import { SocialAuthorizeState } from '../../zqs/authorize/social_authorize_state.ts';
 import { qqWeb } from '../../social_qq/src/qq_plugin.ts';
 import { wechatWeb } from '../../social_wechat/src/wechat_plugin.ts';
+import { getuiDevSource, type GetuiEvent } from '../../push/getui_plugin.ts';
 import { UserDatabase } from '../common/database/user_database.ts';
 import type { ViewContext } from '../../core/view_context.ts';
 import { sniffImageFormat } from '../../platform/image_codec.ts';
@@ -39,6 +40,10 @@ export interface TestHooks {
    * its confirmations carry (the settings' development values when none is given).
    */
   markSocialInstalled(platform: 'wechat' | 'qq', account?: string): void;
+  /** Signs the user out as the account center does; answers once the session is stored. */
+  signOut(): Promise<void>;
+  /** An event as if the push SDK had sent it. */
+  emitPush(event: GetuiEvent, data: unknown): void;
   /** Signs in through a social platform as the sign-in page's view state does, then leaves it. */
   signInBySocial(platform: string): Promise<{ uid: number; bindPhone: boolean }>;
   saveDraft(content: string): Promise<number | null>;
@@ -132,6 +137,13 @@ export function installTestHooks(): void {
       // The session is stored without waiting; a test that reloads next must find it there.
       await DataCache.instance.settled();
       return signedIn;
+    },
+    async signOut() {
+      await AuthorizeViewModel.of().logout();
+      await DataCache.instance.settled();
+    },
+    emitPush(event, data) {
+      getuiDevSource?.emit(event, data);
     },
     markSocialInstalled(name, account) {
       if (name === 'wechat') {
