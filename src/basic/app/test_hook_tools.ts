@@ -8,6 +8,8 @@ import { platform } from '../../platform/platform.ts';
 import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetcher.ts';
 import { ImageResource } from '../../resource_loader/resource.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
+import { CropperUtil } from '../components/cropper/cropper_util.ts';
+import { CropperData, type CropperDataJson } from '../components/cropper/cropper.ts';
 import { ReaderThemeLoaderProvider } from '../common/providers/reader_theme_loader_provider.ts';
 import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
 import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
@@ -73,4 +75,31 @@ export async function publishReaderTheme(
   const map: Record<string, unknown> = { bu: background, bc: { type: 'color', value: 0xff445566 } };
   const number = await ReaderThemeWorker.publish(map, thumbnail);
   return { number, map };
+}
+
+/** Cuts a crop as the cover picker does; the result's size and a digest of its pixels. */
+export async function cropImage(
+  path: string,
+  crop: CropperDataJson | null,
+): Promise<{ width: number; height: number; digest: string; corners: number[][] }> {
+  const data = crop ? new CropperData(crop.l, crop.r, crop.t, crop.b, crop.ro) : null;
+  const image = await CropperUtil.crop(path, data);
+  try {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image.source, 0, 0);
+    const pixels = ctx.getImageData(0, 0, image.width, image.height).data;
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+    const at = (x: number, y: number) =>
+      Array.from(pixels.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+    const [w, h] = [image.width - 1, image.height - 1];
+    return {
+      width: image.width,
+      height: image.height,
+      digest: Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join(''),
+      corners: [at(0, 0), at(w, 0), at(w, h), at(0, h)],
+    };
+  } finally {
+    image.close();
+  }
 }

@@ -45,8 +45,13 @@ export interface CoverCropper {
 // The cropper is loaded when a picture is first cropped, not with the first screen.
 const mediaCropper: CoverCropper = {
   show: async (context, path, aspectRatio) =>
-    (await import('../../components/cropper/media_cropper.tsx')).MediaCropper.show(context, path, aspectRatio),
-  crop: async (path, crop) => (await import('../../components/cropper/cropper_util.ts')).CropperUtil.crop(path, crop),
+    (await import('../../components/cropper/media_cropper.tsx')).MediaCropper.show(
+      context,
+      path,
+      aspectRatio,
+    ),
+  crop: async (path, crop) =>
+    (await import('../../components/cropper/cropper_util.ts')).CropperUtil.crop(path, crop),
 };
 
 const PICK_MAX = 1920;

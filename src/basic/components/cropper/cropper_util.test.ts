@@ -19,10 +19,28 @@ function renderedSize(
 
 describe('the crop window', () => {
   it.each([
-    ['a 1600 × 1200 photo at ratio 1 in 400 × 600', { width: 1600, height: 1200 }, { width: 400, height: 600 }, 1, [1200, 1200]],
+    [
+      'a 1600 × 1200 photo at ratio 1 in 400 × 600',
+      { width: 1600, height: 1200 },
+      { width: 400, height: 600 },
+      1,
+      [1200, 1200],
+    ],
     // In doubles the fractions miss 800 by a hair; truncated bare that would be 799.
-    ['a 1200 × 800 photo at ratio 1 in 390 × 500', { width: 1200, height: 800 }, { width: 390, height: 500 }, 1, [800, 800]],
-    ['a 1600 × 1200 photo at ratio 0.75 in 400 × 600', { width: 1600, height: 1200 }, { width: 400, height: 600 }, 0.75, [900, 1200]],
+    [
+      'a 1200 × 800 photo at ratio 1 in 390 × 500',
+      { width: 1200, height: 800 },
+      { width: 390, height: 500 },
+      1,
+      [800, 800],
+    ],
+    [
+      'a 1600 × 1200 photo at ratio 0.75 in 400 × 600',
+      { width: 1600, height: 1200 },
+      { width: 400, height: 600 },
+      0.75,
+      [900, 1200],
+    ],
   ])('%s renders width × height', (_name, picture, view, ratio, size) => {
     expect(renderedSize(picture, view, ratio)).toEqual(size);
   });

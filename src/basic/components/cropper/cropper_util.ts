@@ -65,7 +65,12 @@ export const CropperUtil = {
    * cannot be loaded fails; a crop that cannot be drawn gives the whole picture instead.
    */
   async crop(path: string, crop: CropperData | null): Promise<DecodedImage> {
-    const resource = new ImageResource(cropSourceUri(path), CROP_SOURCE_LIMIT, CROP_SOURCE_LIMIT, CROP_SOURCE_QUALITY);
+    const resource = new ImageResource(
+      cropSourceUri(path),
+      CROP_SOURCE_LIMIT,
+      CROP_SOURCE_LIMIT,
+      CROP_SOURCE_QUALITY,
+    );
     const source = (await new ImageResourceFetcher().fetch(resource)).image;
     let cropped: DecodedImage;
     try {

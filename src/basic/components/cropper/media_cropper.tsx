@@ -23,7 +23,9 @@ export interface MediaCropperProps {
  */
 export class MediaCropper extends Component<MediaCropperProps> {
   static async show(context: ViewContext, path: string, ratio: number): Promise<CropperResult | null> {
-    return (await AppUtil.showPage<CropperResult>(context, <MediaCropper path={path} ratio={ratio} />)) ?? null;
+    return (
+      (await AppUtil.showPage<CropperResult>(context, <MediaCropper path={path} ratio={ratio} />)) ?? null
+    );
   }
 
   /** Closes the page with the crop reached at this moment, also while the picture still springs back. */
@@ -65,7 +67,11 @@ function CropperScaffold(props: { path: string; children: ReactNode }): ReactNod
           <Icon name="arrow_back" />
         </button>
         <h1 className="media-cropper-title">裁剪</h1>
-        <button type="button" className="media-cropper-done" onClick={() => MediaCropper.pop(context, model, props.path)}>
+        <button
+          type="button"
+          className="media-cropper-done"
+          onClick={() => MediaCropper.pop(context, model, props.path)}
+        >
           完成
         </button>
       </header>

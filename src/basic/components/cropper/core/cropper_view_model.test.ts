@@ -17,6 +17,8 @@ function laidOut(ratio: number): CropperViewModel {
   return model;
 }
 
+const fractions = (c: CropperData) => [c.l, c.r, c.t, c.b].map((v) => Math.round(v * 1e9) / 1e9 + 0);
+
 const rounded = (r: Rect, digits = 2) =>
   [r.left, r.top, r.width, r.height].map((v) => Number(v.toFixed(digits)));
 
@@ -38,14 +40,14 @@ describe('the initial crop', () => {
     const square = laidOut(1).crop!;
     expect(square.equals(new CropperData(0.125, 0.875, 0, 1, 0))).toBe(true);
     const cover = laidOut(0.75).crop!;
-    expect([cover.l, cover.r, cover.t, cover.b]).toEqual([0.21875, 0.78125, 0, 1].map((v) => expect.closeTo(v, 9)));
+    expect(fractions(cover)).toEqual([0.21875, 0.78125, 0, 1]);
   });
 
   it('zoomed twice about the centre, the square crop is the middle quarter', () => {
     const model = laidOut(1);
     model.update({ scale: model.scale * 2 });
     const crop = model.crop!;
-    expect([crop.l, crop.r, crop.t, crop.b]).toEqual([0.3125, 0.6875, 0.25, 0.75].map((v) => expect.closeTo(v, 9)));
+    expect(fractions(crop)).toEqual([0.3125, 0.6875, 0.25, 0.75]);
   });
 
   it('has no crop before a size, an unusable one while the picture is not decoded, and starts over on a new size', () => {
@@ -139,12 +141,60 @@ describe('the crop frame', () => {
   const square = { left: 16, top: 116, width: 368, height: 368 };
 
   it.each([
-    ['ratio 0.75, bottom-right by (10, 2) sizes by the width', cover, 0.75, DragActionPosition.rightBottom, 10, 2, [16, 54.67, 378, 504]],
-    ['ratio 0.75, bottom-right by (2, 2) sizes by the height', cover, 0.75, DragActionPosition.rightBottom, 2, 2, [16, 54.67, 369.5, 492.67]],
-    ['ratio 1, top-left out of the area stays', square, 1, DragActionPosition.leftTop, -20, -20, [16, 116, 368, 368]],
-    ['ratio 1, top-left by (−10, −10) grows', square, 1, DragActionPosition.leftTop, -10, -10, [6, 106, 378, 378]],
-    ['ratio 1, top-right below 50 wide stays', { left: 16, top: 116, width: 60, height: 60 }, 1, DragActionPosition.rightTop, -12, 0, [16, 116, 60, 60]],
-    ['ratio 1, bottom-left by (−5, 8) sizes by the height', square, 1, DragActionPosition.leftBottom, -5, 8, [8, 116, 376, 376]],
+    [
+      'ratio 0.75, bottom-right by (10, 2) sizes by the width',
+      cover,
+      0.75,
+      DragActionPosition.rightBottom,
+      10,
+      2,
+      [16, 54.67, 378, 504],
+    ],
+    [
+      'ratio 0.75, bottom-right by (2, 2) sizes by the height',
+      cover,
+      0.75,
+      DragActionPosition.rightBottom,
+      2,
+      2,
+      [16, 54.67, 369.5, 492.67],
+    ],
+    [
+      'ratio 1, top-left out of the area stays',
+      square,
+      1,
+      DragActionPosition.leftTop,
+      -20,
+      -20,
+      [16, 116, 368, 368],
+    ],
+    [
+      'ratio 1, top-left by (−10, −10) grows',
+      square,
+      1,
+      DragActionPosition.leftTop,
+      -10,
+      -10,
+      [6, 106, 378, 378],
+    ],
+    [
+      'ratio 1, top-right below 50 wide stays',
+      { left: 16, top: 116, width: 60, height: 60 },
+      1,
+      DragActionPosition.rightTop,
+      -12,
+      0,
+      [16, 116, 60, 60],
+    ],
+    [
+      'ratio 1, bottom-left by (−5, 8) sizes by the height',
+      square,
+      1,
+      DragActionPosition.leftBottom,
+      -5,
+      8,
+      [8, 116, 376, 376],
+    ],
     ['a move stops at the area edges', square, 1, DragActionPosition.move, -40, 1000, [0, 232, 368, 368]],
   ])('%s', (_name, frame, ratio, target, dx, dy, expected) => {
     expect(rounded(frameAfterDrag(target, frame, VIEW, dx, dy, ratio))).toEqual(expected);

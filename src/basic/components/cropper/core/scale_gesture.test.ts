@@ -43,7 +43,7 @@ describe('ScaleGestureTracker', () => {
     expect(last().focalPointDelta).toEqual({ x: 0, y: 0 });
     tracker.up(1);
     tracker.move(2, { x: 310, y: 100 });
-    expect(last().scale).toBeCloseTo(2 * ((Math.hypot(110, 300) / 2) / (Math.hypot(100, 300) / 2)), 9);
+    expect(last().scale).toBeCloseTo(2 * (Math.hypot(110, 300) / 2 / (Math.hypot(100, 300) / 2)), 9);
     expect(last().focalPoint.x).toBeCloseTo(before.focalPoint.x + 5, 9);
     expect(last().rotation).toBeCloseTo(Math.atan2(300, -110) - Math.atan2(300, -100), 9);
     tracker.up(2);
@@ -55,6 +55,11 @@ describe('ScaleGestureTracker', () => {
     const { tracker, last } = tracked();
     tracker.down(7, { x: 10, y: 10 });
     tracker.move(7, { x: 40, y: 50 });
-    expect(last()).toEqual({ focalPoint: { x: 40, y: 50 }, focalPointDelta: { x: 30, y: 40 }, scale: 1, rotation: 0 });
+    expect(last()).toEqual({
+      focalPoint: { x: 40, y: 50 },
+      focalPointDelta: { x: 30, y: 40 },
+      scale: 1,
+      rotation: 0,
+    });
   });
 });

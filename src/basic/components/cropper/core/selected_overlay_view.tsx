@@ -133,11 +133,7 @@ function SelectedOverlayRenderView(props: { bound: Rect }): ReactNode {
   }, [props.bound, size]);
   const f = props.bound;
   return (
-    <div
-      ref={ref}
-      className="cropper-overlay"
-      data-crop-frame={`${f.left},${f.top},${f.width},${f.height}`}
-    >
+    <div ref={ref} className="cropper-overlay" data-crop-frame={`${f.left},${f.top},${f.width},${f.height}`}>
       <canvas ref={canvasRef} className="cropper-overlay-canvas" />
     </div>
   );

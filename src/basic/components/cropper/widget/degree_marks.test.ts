@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { barDegrees, degreeAfterDrag, degreeDots, degreeLabels } from './degree_marks.ts';
 
-const labelsAt = (v: number) => degreeLabels(v, -180, 180, '°').map((l) => `${l.text}@${l.slot}`).sort();
+const labelsAt = (v: number) =>
+  degreeLabels(v, -180, 180, '°')
+    .map((l) => `${l.text}@${l.slot}`)
+    .sort();
 const zeroDot = (v: number, dragging = false) => degreeDots(v, dragging).find((d) => d.width === 2.6) ?? null;
 
 describe('the degree bar', () => {
@@ -19,7 +22,16 @@ describe('the degree bar', () => {
   it('fades the nine dots nearest the centre, the first pair invisible, and shows them full while dragging', () => {
     const dots = degreeDots(0, false).filter((d) => d.slot > 0);
     expect(dots.map((d) => Math.round(d.opacity * 255))).toEqual([
-      0, 15, 29, 44, 59, 73, 88, 103, 117, ...Array(16).fill(117),
+      0,
+      15,
+      29,
+      44,
+      59,
+      73,
+      88,
+      103,
+      117,
+      ...Array(16).fill(117),
     ]);
     expect(degreeDots(0, true).find((d) => d.slot === 25)!.opacity).toBe(1);
     expect(zeroDot(4, true)!.opacity).toBe(0.5);
