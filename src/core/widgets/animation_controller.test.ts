@@ -74,4 +74,32 @@ describe('AnimationController', () => {
     controller.dispose();
     expect(frames.pending()).toBe(0);
   });
+
+  it('flings on a critically damped spring: rises without overshoot, rests at 1 and completes once', () => {
+    const frames = manualFrames();
+    const controller = new AnimationController({ scheduler: frames.scheduler });
+    const seen = watch(controller);
+    controller.fling(0.4);
+    for (let t = 0; t <= 1000 && frames.pending() > 0; t += 16) frames.frame(t);
+    expect(frames.pending()).toBe(0);
+    expect(seen.values.every((v, i) => i === 0 || v >= seen.values[i - 1])).toBe(true);
+    expect(seen.values.length).toBeGreaterThan(10);
+    expect([controller.value, seen.statuses]).toEqual([1, ['forward', 'completed']]);
+    // Half-way within about a tenth of a second, as a spring of stiffness 500 runs.
+    const halfway = seen.values.findIndex((v) => v >= 0.5);
+    expect(halfway).toBeGreaterThan(2);
+    expect(halfway).toBeLessThan(8);
+  });
+
+  it('starts a fling from where a value was put, and stops it on demand', () => {
+    const frames = manualFrames();
+    const controller = new AnimationController({ value: 0.8, scheduler: frames.scheduler });
+    controller.value = 0;
+    controller.fling(0.4);
+    frames.frame(0);
+    frames.frame(16);
+    expect(controller.value).toBeGreaterThan(0);
+    controller.stop();
+    expect(frames.pending()).toBe(0);
+  });
 });
