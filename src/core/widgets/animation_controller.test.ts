@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, type AnimationStatus, type FrameScheduler } from './animation_controller.ts';
+import {
+  AnimationController,
+  criticalSpring,
+  type AnimationStatus,
+  type FrameScheduler,
+} from './animation_controller.ts';
 
 /** Frames the test hands out by hand, at the times it names. */
 function manualFrames(): { scheduler: FrameScheduler; frame(now: number): void; pending(): number } {
@@ -89,6 +94,14 @@ describe('AnimationController', () => {
     const halfway = seen.values.findIndex((v) => v >= 0.5);
     expect(halfway).toBeGreaterThan(2);
     expect(halfway).toBeLessThan(8);
+  });
+
+  it('its spring starts at the value with the velocity given', () => {
+    const spring = criticalSpring(0.2, 1, 0.4);
+    expect(spring.x(0)).toBeCloseTo(0.2, 12);
+    expect(spring.dx(0)).toBeCloseTo(0.4, 12);
+    expect((spring.x(1e-6) - spring.x(0)) / 1e-6).toBeCloseTo(0.4, 3);
+    expect(spring.x(2)).toBeCloseTo(1, 9);
   });
 
   it('starts a fling from where a value was put, and stops it on demand', () => {

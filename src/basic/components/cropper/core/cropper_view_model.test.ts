@@ -119,6 +119,10 @@ describe('update', () => {
     expect([model.scale, model.rotate, model.position]).toEqual([1.0011, 0.0011, { x: 0.13, y: 0 }]);
     model.update({ position: { x: 0.13, y: 0.25 }, notify: false });
     expect([heard, model.position.y]).toEqual([1, 0.25]);
+    // Exactly at the thresholds is still too little.
+    const exact = new GestureDetectorViewModel();
+    exact.update({ scale: 0 });
+    expect(exact.update({ scale: 0.001, rotate: 0.001, position: { x: 0.12, y: 0.12 } })).toBe(false);
   });
 });
 
@@ -130,6 +134,8 @@ describe('angle snapping', () => {
     [4, 5],
     [-0.5, 360],
     [1, 1],
+    [45.7, 45],
+    [6, 6],
     [719, 720 - 360],
   ])('%s° is stored as %s°', (angle, snapped) => {
     expect(ComputeHelper.computeSnappedAngle(angle)).toBeCloseTo(snapped, 9);
@@ -222,7 +228,7 @@ describe('CropperData', () => {
     const a = new CropperData(0.125, 0.875, 0, 1, 30);
     expect(a.equals(new CropperData(0.1259, 0.8741, 0.0009, 0.9991, 30.0009))).toBe(true);
     expect(a.equals(new CropperData(0.126, 0.875, 0, 1, 30))).toBe(false);
-    expect(a.equals(new CropperData(0.125, 0.875, 0, 1, 30.001))).toBe(false);
+    expect(a.equals(new CropperData(0.125, 0.875, 0.001, 1, 30))).toBe(false);
     expect(a.hashCode).toBe(new CropperData(0.125, 0.875, 0, 1, 30).hashCode);
     expect(JSON.stringify(a.toJson())).toBe('{"l":0.125,"r":0.875,"t":0,"b":1,"ro":30}');
   });
