@@ -10,6 +10,8 @@ import { ImageResource } from '../../resource_loader/resource.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
 import { CropperUtil } from '../components/cropper/cropper_util.ts';
 import { CropperData, type CropperDataJson } from '../components/cropper/cropper.ts';
+import { MediaCropper } from '../components/cropper/media_cropper.tsx';
+import { encodeImage } from '../../platform/image_codec.ts';
 import { ReaderThemeLoaderProvider } from '../common/providers/reader_theme_loader_provider.ts';
 import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
 import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
@@ -102,4 +104,78 @@ export async function cropImage(
   } finally {
     image.close();
   }
+}
+
+export async function writeTemporaryFile(name: string, base64: string): Promise<string> {
+  const files = platform().files;
+  const path = joinPath(files.dirs.temporary, 'bench', name);
+  await files.mkdirs(joinPath(files.dirs.temporary, 'bench'));
+  await files.writeBytes(
+    path,
+    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+  );
+  return path;
+}
+
+export async function openCropper(
+  context: ViewContext,
+  path: string,
+  ratio: number,
+): Promise<{ path: string; crop: CropperDataJson | null } | null> {
+  const result = await MediaCropper.show(context, path, ratio);
+  return result && { path: result.path, crop: result.crop?.toJson() ?? null };
+}
+
+/**
+ * Milliseconds of cutting a whole picture and writing it as a JPEG at quality 90, round by round,
+ * of its load through the image resource fetcher alone, and of a floor of the browser's own parts doing the same (one decode at the cut's size, one
+ * draw, one encode); and the largest JS heap seen meanwhile.
+ */
+export async function timeCrop(
+  path: string,
+  rounds: number,
+): Promise<{ crop: number[]; fetch: number[]; floor: number[]; size: number[]; peakHeap: number }> {
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  let peakHeap = memory?.usedJSHeapSize ?? 0;
+  const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, memory?.usedJSHeapSize ?? 0)), 5);
+  const crop: number[] = [];
+  const fetch: number[] = [];
+  const floor: number[] = [];
+  let size: number[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      let start = performance.now();
+      const image = await CropperUtil.crop(path, null);
+      try {
+        await encodeImage(image, { format: 'jpeg', quality: 0.9 });
+        size = [image.width, image.height];
+      } finally {
+        image.close();
+      }
+      crop.push(performance.now() - start);
+
+      start = performance.now();
+      (
+        await new ImageResourceFetcher().fetch(new ImageResource(`file://${path}`, 2080, 2080, 90))
+      ).image.close();
+      fetch.push(performance.now() - start);
+
+      start = performance.now();
+      const bytes = await platform().files.readBytes(path);
+      const [w, h] = size;
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: 'high',
+      });
+      const canvas = new OffscreenCanvas(w, h);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      floor.push(performance.now() - start);
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  return { crop, fetch, floor, size, peakHeap };
 }

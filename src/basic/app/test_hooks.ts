@@ -64,6 +64,15 @@ export interface TestHooks {
   ): Promise<{ width: number; height: number; digest: string; corners: number[][] }>;
   /** A file's bytes as base64. */
   fileBase64(path: string): Promise<string>;
+  /** Writes base64 bytes to a file of that name in the temporary folder; answers its path. */
+  writeTemporaryFile(name: string, base64: string): Promise<string>;
+  /** Opens the cropping page on a picture over the current page; answers what it closes with. */
+  openCropper(path: string, ratio: number): Promise<{ path: string; crop: CropperDataJson | null } | null>;
+  /** Times cutting a whole picture to a JPEG beside the browser's own floor; see `test_hook_tools`. */
+  timeCrop(
+    path: string,
+    rounds: number,
+  ): Promise<{ crop: number[]; fetch: number[]; floor: number[]; size: number[]; peakHeap: number }>;
   /** Renders the first element the selector finds to a PNG file, as the share card does. */
   saveView(selector: string, pixelRatio: number): Promise<string>;
   /** The media entry of a file and the format its bytes carry. */
@@ -191,6 +200,9 @@ export function installTestHooks(): void {
     },
     lastCropperResult: () => lastCropperResult,
     cropImage: async (path, crop) => (await tools()).cropImage(path, crop),
+    writeTemporaryFile: async (name, base64) => (await tools()).writeTemporaryFile(name, base64),
+    openCropper: async (path, ratio) => (await tools()).openCropper(rootContext(), path, ratio),
+    timeCrop: async (path, rounds) => (await tools()).timeCrop(path, rounds),
     async fileBase64(path) {
       const bytes = await platform().files.readBytes(path);
       let text = '';
