@@ -11,11 +11,11 @@ describe('the degree bar', () => {
   it.each([
     [0, ['-10°@-10', '-20°@-20', '10°@10', '20°@20'], null],
     [12, ['-10°@-22', '0°@-12', '20°@8', '30°@18'], { slot: -12, opacity: 0.46 }],
-    [175, ['170°@-5', '160°@-15', '150°@-25', '180°@5'], { slot: -175, opacity: 0 }],
+    [175, ['170°@-5', '160°@-15', '150°@-25', '180°@5'], null],
   ])('at %s shows the labels %j and the zero dot %j', (v, labels, dot) => {
     expect(labelsAt(v)).toEqual([...labels].sort());
     const found = zeroDot(v);
-    if (dot && Math.abs(v) <= 25) expect(found).toMatchObject(dot);
+    if (dot) expect(found).toMatchObject(dot);
     else expect(found).toBeNull();
   });
 
