@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
 import { screenshotPixels } from './support/pixels.ts';
@@ -211,6 +212,11 @@ test.describe('cropping page', () => {
     await page.getByRole('button', { name: '完成' }).click();
     const { path, crop } = await finish(page);
     expect(crop!.ro).toBe(30);
+    const bytes = await page.evaluate(
+      (p) => (window as unknown as { __lirano: Hooks }).__lirano.fileBase64(p),
+      path!,
+    );
+    writeFileSync(testInfo.outputPath('turned.jpg'), Buffer.from(bytes, 'base64'));
     const jpeg = await colours(page, path!);
     expect(jpeg.corners).not.toContain('other');
     expect(jpeg.other).toBeLessThan(jpeg.width * jpeg.height * 0.01);

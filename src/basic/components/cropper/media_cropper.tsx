@@ -1,5 +1,4 @@
 import { Component, useMemo, type ReactNode } from 'react';
-import { useProvider } from '../../../core/provider.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
 import { Icon } from '../../../core/widgets/icons.tsx';
 import { AppUtil } from '../../common/utils/app_util.ts';
@@ -29,8 +28,8 @@ export class MediaCropper extends Component<MediaCropperProps> {
   }
 
   /** Closes the page with the crop reached at this moment, also while the picture still springs back. */
-  static pop(context: ViewContext, model: CropperViewModel, path: string): void {
-    const result: CropperResult = { path, crop: model.crop };
+  static pop(context: ViewContext, path: string): void {
+    const result: CropperResult = { path, crop: context.read(CropperViewModel).crop };
     if (context.route) context.navigator?.removeRoute(context.route, result);
     else context.navigator?.pop(result);
   }
@@ -52,7 +51,6 @@ export class MediaCropper extends Component<MediaCropperProps> {
 
 function CropperScaffold(props: { path: string; children: ReactNode }): ReactNode {
   const context = useViewContext();
-  const model = useProvider(CropperViewModel);
   // The picture is made once; the area around it re-renders on its own.
   const content = useMemo(() => <CropperContentView>{props.children}</CropperContentView>, [props.children]);
   return (
@@ -70,7 +68,7 @@ function CropperScaffold(props: { path: string; children: ReactNode }): ReactNod
         <button
           type="button"
           className="media-cropper-done"
-          onClick={() => MediaCropper.pop(context, model, props.path)}
+          onClick={() => MediaCropper.pop(context, props.path)}
         >
           完成
         </button>
