@@ -208,11 +208,14 @@ test.describe('pictures', () => {
       'filechooser',
       (chooser) => void chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png }),
     );
-    const path = await page.evaluate(() =>
+    const picked = page.evaluate(() =>
       (
         window as unknown as { __lirano: { pickCover(r: number): Promise<string | null> } }
       ).__lirano.pickCover(1),
     );
+    // The cropping page opens over the picture; done at once, it keeps the square of its middle.
+    await page.getByRole('button', { name: '完成' }).click();
+    const path = await picked;
     expect(path).toMatch(/^\/appSupport\/image\/cover\/[0-9a-f-]{36}\.jpg$/);
     const info = await page.evaluate(
       (p) =>
@@ -221,7 +224,7 @@ test.describe('pictures', () => {
         ).__lirano.imageInfo(p),
       path!,
     );
-    expect(info).toEqual({ url: path, w: 540, h: 360, type: 2, mime: 'image/jpeg', format: 'jpeg' });
+    expect(info).toEqual({ url: path, w: 360, h: 360, type: 2, mime: 'image/jpeg', format: 'jpeg' });
   });
 
   test('a picked WebP is re-encoded as JPEG, a picked PNG is kept as it is', async ({ page }) => {

@@ -8,6 +8,10 @@ import { platform } from '../../platform/platform.ts';
 import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetcher.ts';
 import { ImageResource } from '../../resource_loader/resource.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
+import { CropperUtil } from '../components/cropper/cropper_util.ts';
+import { CropperData, type CropperDataJson } from '../components/cropper/cropper.ts';
+import { MediaCropper } from '../components/cropper/media_cropper.tsx';
+import { encodeImage } from '../../platform/image_codec.ts';
 import { ReaderThemeLoaderProvider } from '../common/providers/reader_theme_loader_provider.ts';
 import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
 import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
@@ -73,4 +77,105 @@ export async function publishReaderTheme(
   const map: Record<string, unknown> = { bu: background, bc: { type: 'color', value: 0xff445566 } };
   const number = await ReaderThemeWorker.publish(map, thumbnail);
   return { number, map };
+}
+
+/** Cuts a crop as the cover picker does; the result's size and a digest of its pixels. */
+export async function cropImage(
+  path: string,
+  crop: CropperDataJson | null,
+): Promise<{ width: number; height: number; digest: string; corners: number[][] }> {
+  const data = crop ? new CropperData(crop.l, crop.r, crop.t, crop.b, crop.ro) : null;
+  const image = await CropperUtil.crop(path, data);
+  try {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image.source, 0, 0);
+    const pixels = ctx.getImageData(0, 0, image.width, image.height).data;
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
+    const at = (x: number, y: number) =>
+      Array.from(pixels.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+    const [w, h] = [image.width - 1, image.height - 1];
+    return {
+      width: image.width,
+      height: image.height,
+      digest: Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join(''),
+      corners: [at(0, 0), at(w, 0), at(w, h), at(0, h)],
+    };
+  } finally {
+    image.close();
+  }
+}
+
+export async function writeTemporaryFile(name: string, base64: string): Promise<string> {
+  const files = platform().files;
+  const path = joinPath(files.dirs.temporary, 'bench', name);
+  await files.mkdirs(joinPath(files.dirs.temporary, 'bench'));
+  await files.writeBytes(
+    path,
+    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+  );
+  return path;
+}
+
+export async function openCropper(
+  context: ViewContext,
+  path: string,
+  ratio: number,
+): Promise<{ path: string; crop: CropperDataJson | null } | null> {
+  const result = await MediaCropper.show(context, path, ratio);
+  return result && { path: result.path, crop: result.crop?.toJson() ?? null };
+}
+
+/**
+ * Milliseconds of cutting a whole picture and writing it as a JPEG at quality 90, round by round,
+ * of its load through the image resource fetcher alone, and of a floor of the browser's own parts doing the same (one decode at the cut's size, one
+ * draw, one encode); and the largest JS heap seen meanwhile.
+ */
+export async function timeCrop(
+  path: string,
+  rounds: number,
+): Promise<{ crop: number[]; fetch: number[]; floor: number[]; size: number[]; peakHeap: number }> {
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  let peakHeap = memory?.usedJSHeapSize ?? 0;
+  const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, memory?.usedJSHeapSize ?? 0)), 5);
+  const crop: number[] = [];
+  const fetch: number[] = [];
+  const floor: number[] = [];
+  let size: number[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      let start = performance.now();
+      const image = await CropperUtil.crop(path, null);
+      try {
+        await encodeImage(image, { format: 'jpeg', quality: 0.9 });
+        size = [image.width, image.height];
+      } finally {
+        image.close();
+      }
+      crop.push(performance.now() - start);
+
+      start = performance.now();
+      (
+        await new ImageResourceFetcher().fetch(new ImageResource(`file://${path}`, 2080, 2080, 90))
+      ).image.close();
+      fetch.push(performance.now() - start);
+
+      start = performance.now();
+      const bytes = await platform().files.readBytes(path);
+      const [w, h] = size;
+      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: 'high',
+      });
+      const canvas = new OffscreenCanvas(w, h);
+      canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      floor.push(performance.now() - start);
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  return { crop, fetch, floor, size, peakHeap };
 }

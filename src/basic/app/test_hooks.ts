@@ -14,6 +14,7 @@ import { platform } from '../../platform/platform.ts';
 import { ObbProvider, type ChannelMenuRow } from '../common/obb/obb_provider.ts';
 import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
 import { Util, type ImageInfo } from '../common/utils/util.tsx';
+import type { CropperDataJson } from '../components/cropper/cropper.ts';
 import type { ThemeMode } from '../common/utils/app_util.ts';
 import { AppConfigViewModel } from './app_config_view_model.ts';
 import { AppPageRouter } from './app_page_router.tsx';
@@ -59,6 +60,24 @@ export interface TestHooks {
   pickImage(): Promise<string | null>;
   /** Runs the cover picker as a form would, over the current page. */
   pickCover(aspectRatio: number): Promise<string | null>;
+  /** What the cropping page of the last `pickCover` answered: null for Back, undefined before any. */
+  lastCropperResult(): { path: string; crop: CropperDataJson | null } | null | undefined;
+  /** Cuts a crop of a picture as the cover picker does; its size, a digest of its pixels and its corner pixels. */
+  cropImage(
+    path: string,
+    crop: CropperDataJson | null,
+  ): Promise<{ width: number; height: number; digest: string; corners: number[][] }>;
+  /** A file's bytes as base64. */
+  fileBase64(path: string): Promise<string>;
+  /** Writes base64 bytes to a file of that name in the temporary folder; answers its path. */
+  writeTemporaryFile(name: string, base64: string): Promise<string>;
+  /** Opens the cropping page on a picture over the current page; answers what it closes with. */
+  openCropper(path: string, ratio: number): Promise<{ path: string; crop: CropperDataJson | null } | null>;
+  /** Times cutting a whole picture to a JPEG beside the browser's own floor; see `test_hook_tools`. */
+  timeCrop(
+    path: string,
+    rounds: number,
+  ): Promise<{ crop: number[]; fetch: number[]; floor: number[]; size: number[]; peakHeap: number }>;
   /** Renders the first element the selector finds to a PNG file, as the share card does. */
   saveView(selector: string, pixelRatio: number): Promise<string>;
   /** The media entry of a file and the format its bytes carry. */
@@ -108,6 +127,8 @@ function rootContext(): ViewContext {
     screenWidth: window.innerWidth,
   };
 }
+
+let lastCropperResult: { path: string; crop: CropperDataJson | null } | null | undefined;
 
 export function installTestHooks(): void {
   if (!Settings.testHooks || typeof window === 'undefined') return;
@@ -173,7 +194,34 @@ export function installTestHooks(): void {
       (await library()).transactionOf((db) => db.exec(`PRAGMA query_only = ${fail ? 'ON' : 'OFF'}`)),
     drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
     pickImage: () => Util.pickerImage(),
-    pickCover: (aspectRatio) => Util.pickerCover(rootContext(), aspectRatio),
+    async pickCover(aspectRatio) {
+      const cropper = Util.coverCropper;
+      Util.coverCropper = {
+        show: async (context, path, ratio) => {
+          const result = await cropper.show(context, path, ratio);
+          lastCropperResult = result && { path: result.path, crop: result.crop?.toJson() ?? null };
+          return result;
+        },
+        crop: (path, crop) => cropper.crop(path, crop),
+      };
+      try {
+        return await Util.pickerCover(rootContext(), aspectRatio);
+      } finally {
+        Util.coverCropper = cropper;
+      }
+    },
+    lastCropperResult: () => lastCropperResult,
+    cropImage: async (path, crop) => (await tools()).cropImage(path, crop),
+    writeTemporaryFile: async (name, base64) => (await tools()).writeTemporaryFile(name, base64),
+    openCropper: async (path, ratio) => (await tools()).openCropper(rootContext(), path, ratio),
+    timeCrop: async (path, rounds) => (await tools()).timeCrop(path, rounds),
+    async fileBase64(path) {
+      const bytes = await platform().files.readBytes(path);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
     async saveView(selector, pixelRatio) {
       const element = document.querySelector<HTMLElement>(selector);
       if (!element) throw new Error(`Nothing matches ${selector}`);

@@ -58,6 +58,37 @@ export class AnimationController extends ChangeNotifier {
     this.runTo(0, 'reverse');
   }
 
+  /**
+   * Springs towards the end the velocity (units per second) points at, critically damped, and
+   * rests there once it is within a thousandth of it.
+   */
+  fling(velocity = 1): void {
+    this.stop();
+    if (this.disposed) return;
+    const direction = velocity < 0 ? 'reverse' : 'forward';
+    const end = velocity < 0 ? 0 : 1;
+    const target = end + (velocity < 0 ? -FLING_TOLERANCE : FLING_TOLERANCE);
+    const spring = criticalSpring(this.current, target, velocity);
+    this.setStatus(direction);
+    let start: number | null = null;
+    const tick = (now: number): void => {
+      start ??= now;
+      const t = (now - start) / 1000;
+      const x = spring.x(t);
+      if (Math.abs(x - target) < FLING_TOLERANCE && Math.abs(spring.dx(t)) < FLING_TOLERANCE) {
+        this.cancelFrame = null;
+        this.settle(end, direction);
+        return;
+      }
+      this.cancelFrame = this.scheduler(tick);
+      const next = clamp(x);
+      if (next === this.current) return;
+      this.current = next;
+      this.notifyListeners();
+    };
+    this.cancelFrame = this.scheduler(tick);
+  }
+
   stop(): void {
     this.cancelFrame?.();
     this.cancelFrame = null;
@@ -117,6 +148,25 @@ export class AnimationController extends ChangeNotifier {
     this.state = status;
     for (const listener of [...this.statusListeners]) listener(status);
   }
+}
+
+/** The fling's spring: mass 1, stiffness 500, critically damped; a run ends this near its end. */
+const FLING_STIFFNESS = 500;
+const FLING_TOLERANCE = 1e-3;
+
+/** x(t) = target − (c1 + c2·t)·e^(−ωt), starting at `from` with the given velocity. */
+export function criticalSpring(
+  from: number,
+  target: number,
+  velocity: number,
+): { x(t: number): number; dx(t: number): number } {
+  const w = Math.sqrt(FLING_STIFFNESS);
+  const c1 = target - from;
+  const c2 = w * c1 - velocity;
+  return {
+    x: (t) => target - (c1 + c2 * t) * Math.exp(-w * t),
+    dx: (t) => (w * (c1 + c2 * t) - c2) * Math.exp(-w * t),
+  };
 }
 
 function clamp(value: number): number {

@@ -10,7 +10,6 @@ import { clipboard } from '../../../platform/clipboard.ts';
 import { clock, random } from '../../../platform/clock.ts';
 import { joinPath } from '../../../platform/file_system.ts';
 import {
-  decodeImage,
   encodeImage,
   readImageSize,
   shrinkToMinSide,
@@ -21,6 +20,7 @@ import { inAppReview } from '../../../platform/in_app_review.ts';
 import { packageInfo } from '../../../platform/package_info.ts';
 import { platform } from '../../../platform/platform.ts';
 import { launchUrl } from '../../../platform/url_launcher.ts';
+import type { CropperData, CropperResult } from '../../components/cropper/cropper.ts';
 import '../../../core/dialogs.css';
 
 /** One entry of a sentence's "media" list. */
@@ -33,24 +33,25 @@ export interface ImageInfo {
   mime?: string;
 }
 
-/** The crop a cropping page answers: fractions of the picture and a rotation in degrees. */
-export interface CoverCrop {
-  readonly path: string;
-  readonly crop: unknown;
-}
+/** The crop a cropping page answers: the picture's path, and its crop when one was laid out. */
+export type CoverCrop = CropperResult;
 
-/**
- * The crop step of the cover picker. Until the cropping page exists the picture is taken whole:
- * `show` answers the picked path without a crop and `crop` decodes the full picture.
- */
+/** The crop step of the cover picker: the cropping page, then the cut of what it answered. */
 export interface CoverCropper {
   show(context: ViewContext, path: string, aspectRatio: number): Promise<CoverCrop | null>;
-  crop(path: string, crop: unknown): Promise<DecodedImage>;
+  crop(path: string, crop: CropperData | null): Promise<DecodedImage>;
 }
 
-const wholePicture: CoverCropper = {
-  show: (_context, path) => Promise.resolve({ path, crop: null }),
-  crop: async (path) => decodeImage(await platform().files.readBytes(path)),
+// The cropper is loaded when a picture is first cropped, not with the first screen.
+const mediaCropper: CoverCropper = {
+  show: async (context, path, aspectRatio) =>
+    (await import('../../components/cropper/media_cropper.tsx')).MediaCropper.show(
+      context,
+      path,
+      aspectRatio,
+    ),
+  crop: async (path, crop) =>
+    (await import('../../components/cropper/cropper_util.ts')).CropperUtil.crop(path, crop),
 };
 
 const PICK_MAX = 1920;
@@ -80,7 +81,7 @@ async function settle(element: HTMLElement): Promise<void> {
 }
 
 export const Util = {
-  coverCropper: wholePicture,
+  coverCropper: mediaCropper,
 
   /** A relative time of a time in seconds since the epoch: "刚刚", minutes, hours, days, then the date. */
   formatTime(time: number, _l10n?: unknown): string {
