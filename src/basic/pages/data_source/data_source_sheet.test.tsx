@@ -7,6 +7,7 @@ import {
   type AuthorizeClient,
 } from '../../../core/platform_interface.ts';
 import { MultiProvider, providerOf } from '../../../core/provider.tsx';
+import { PageRoute } from '../../../core/navigation/route.ts';
 import { renderWithNavigator } from '../../../core/testing/view_harness.tsx';
 import { libraryBackendForTests } from '../../common/database/library_test_fixture.ts';
 import type { DataSource } from '../../common/fetcher/data_source.ts';
@@ -84,7 +85,8 @@ describe('channel covers', () => {
 });
 
 describe('DataSourceSheet', () => {
-  async function openSheet() {
+  /** The sheet over the reader's page; `under` is a page already open beneath it. */
+  async function openSheet(under?: string) {
     await library.signedInLibrary();
     const view = renderWithNavigator(null, {
       around: (frame) => (
@@ -98,10 +100,14 @@ describe('DataSourceSheet', () => {
         </MultiProvider>
       ),
     });
+    if (under) {
+      act(() => void view.navigator.push(new PageRoute(() => <div />, { settings: { name: under } })));
+    }
+    const depth = view.navigator.routes.length + 1;
     let answer: Promise<DataSource | undefined> | undefined;
     await act(async () => {
       answer = DataSourceSheet.show(view.context, RECOMMEND);
-      await vi.waitFor(() => expect(view.navigator.routes.length).toBe(2));
+      await vi.waitFor(() => expect(view.navigator.routes.length).toBe(depth));
     });
     // The pack's menus arrive while the sheet is open.
     await screen.findByRole('button', { name: '李白诗选' });
@@ -135,11 +141,11 @@ describe('DataSourceSheet', () => {
   });
 
   it('closed meanwhile, closes nothing else when the box answers a book', async () => {
-    const { view, answer } = await openSheet();
-    const sheet = view.navigator.routes[1];
+    const { view, answer } = await openSheet('/other');
+    const sheet = view.navigator.routes[2];
     await act(async () => {
       fireEvent.click(document.querySelector('[data-channel-banner]')!);
-      await vi.waitFor(() => expect(view.navigator.routes.length).toBe(3));
+      await vi.waitFor(() => expect(view.navigator.routes.length).toBe(4));
     });
     act(() => view.navigator.removeRoute(sheet));
     await expect(answer()).resolves.toBeUndefined();
@@ -147,6 +153,6 @@ describe('DataSourceSheet', () => {
     fireEvent.click(within(box.querySelector<HTMLElement>('.collection-tile')!).getByRole('button'));
     await waitFor(() => expect(document.querySelector('[data-collections-box]')).toBeNull());
     // The page beneath stays: the sheet's answer went to its own route, which was gone.
-    expect(view.navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(view.navigator.routes.map((r) => r.name)).toEqual(['/', '/other']);
   });
 });
