@@ -318,7 +318,9 @@ test('the banner picks an excerpt book as the channel; the box closed leaves the
   await expect(reader.checkedCards()).toHaveCount(0);
 });
 
-test('signed out, extract asks for a sign-in and, refused, opens no box', async ({ page }) => {
+test('signed out, extract asks for a sign-in and, refused, opens no box; signed in, it opens the box', async ({
+  page,
+}) => {
   const reader = new ChannelReader(page);
   await reader.app.startFresh();
   await reader.activeCard().locator('[data-card-action="extract"]').click();
@@ -327,4 +329,10 @@ test('signed out, extract asks for a sign-in and, refused, opens no box', async 
   await reader.app.expectRoute('/');
   await reader.settled();
   await expect(reader.box()).toHaveCount(0);
+
+  // Signed in, the same button opens the box at once.
+  expect(await hooks(page).signIn(freshPhone())).toBe(true);
+  await reader.activeCard().locator('[data-card-action="extract"]').click();
+  await expect(reader.box()).toHaveAttribute('data-collections-box', 'filing');
+  expect(await reader.app.routeNames()).not.toContain('/login');
 });
