@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
 import { AppUnderTest } from './support/app.ts';
+import { NO_STORED_STATE, READER_TOUR } from './support/tour.ts';
 
 const code = loadSettings().DEV_SMS_CODE;
 const SYNC = '/api/ugc/user/sync/data';
@@ -14,20 +15,27 @@ interface ChannelHooks {
 }
 
 function hooks(page: Page) {
-  const call = <T>(run: (h: ChannelHooks, arg: never) => Promise<T>, arg?: unknown) =>
-    page.evaluate(
-      ([source, a]) => {
-        const h = (window as unknown as { __lirano: ChannelHooks }).__lirano;
-        return (0, eval)(`(${source})`)(h, a) as Promise<T>;
-      },
-      [run.toString(), arg] as const,
-    );
   return {
-    signIn: (phone: string) => call((h, [p, c]: [string, string]) => h.signInByPhone(p, c), [phone, code]),
-    failWrites: (fail: boolean) => call((h, f: boolean) => h.failLibraryWrites(f), fail),
+    signIn: (phone: string) =>
+      page.evaluate(
+        ([p, c]) => (window as unknown as { __lirano: ChannelHooks }).__lirano.signInByPhone(p, c),
+        [phone, code] as const,
+      ),
+    failWrites: (fail: boolean) =>
+      page.evaluate(
+        (f) => (window as unknown as { __lirano: ChannelHooks }).__lirano.failLibraryWrites(f),
+        fail,
+      ),
     like: (id: number, content: string) =>
-      call((h, [i, c]: [number, string]) => h.likeSentence(i, c), [id, content]),
-    saveCollection: (name: string) => call((h, n: string) => h.saveCollection(n), name),
+      page.evaluate(
+        ([i, c]) => (window as unknown as { __lirano: ChannelHooks }).__lirano.likeSentence(i, c),
+        [id, content] as const,
+      ),
+    saveCollection: (name: string) =>
+      page.evaluate(
+        (n) => (window as unknown as { __lirano: ChannelHooks }).__lirano.saveCollection(n),
+        name,
+      ),
   };
 }
 
@@ -91,6 +99,18 @@ class ChannelReader {
     await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
   }
 
+  /** A new user's coach marks over the reader, each taken away by its "知道了". */
+  async passTour(): Promise<void> {
+    const overlay = this.page.locator('.guide-overlay');
+    for (const id of READER_TOUR) {
+      await expect(overlay).toHaveAttribute('data-guide-target', id);
+      // The button takes no taps itself: the shade beneath it does.
+      const box = (await overlay.locator('.guide-next-button').boundingBox())!;
+      await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(overlay).toHaveCount(0);
+  }
+
   async openSheet(): Promise<void> {
     await this.channelButton().click();
     await expect(this.sheet()).toBeVisible();
@@ -134,68 +154,75 @@ async function newReader(browser: Browser): Promise<ChannelReader> {
   return new ChannelReader(await context.newPage());
 }
 
-test('the channel sheet lists the banner, the own lists and the pack; a pack channel is picked, checked and kept', async ({
-  page,
-}, testInfo) => {
-  const reader = new ChannelReader(page);
-  await reader.app.startFresh();
-  await expect(reader.activeCard()).toContainText('床前明月光');
-  await expect(reader.channelButton()).toHaveText(/更换频道/);
-  await reader.openSheet();
+test.describe('a new user', () => {
+  test.use({ storageState: NO_STORED_STATE });
 
-  const sheet = reader.sheet();
-  await expect(reader.banner()).toContainText('我的摘录本');
-  await expect(reader.banner()).toContainText('我摘录的内容');
-  await expect(sheet.getByRole('button', { name: '我的随笔' })).toBeVisible();
-  await expect(sheet.getByRole('button', { name: '我喜欢的' })).toBeVisible();
-  // One caption for the titled menu, none for the untitled one, nothing of the menu without a list.
-  await expect(sheet.getByRole('heading')).toHaveText(['推荐']);
-  await expect(sheet.locator('[data-channel]')).toHaveCount(6);
-  await expect(sheet).not.toContainText('停用');
-  await expect(sheet).not.toContainText('无处可去');
-  await expect(sheet.locator('[data-channel-grid]')).toHaveCount(3);
-  await expect(reader.checkedCards()).toHaveCount(1);
-  await expect(reader.card(RECOMMEND)).toHaveAttribute('aria-current', 'true');
-  await expect(reader.banner().locator('[data-checked]')).toHaveCount(0);
+  test('the channel sheet lists the banner, the own lists and the pack; a pack channel is picked, checked and kept', async ({
+    page,
+  }, testInfo) => {
+    const reader = new ChannelReader(page);
+    await reader.app.startFresh();
+    await expect(reader.activeCard()).toContainText('床前明月光');
+    await reader.passTour();
+    await expect(reader.channelButton()).toHaveText(/更换频道/);
+    await reader.openSheet();
 
-  // Covers: from the asset CDN, from the app's assets, none for an empty "i"; a nameless card has no band.
-  const loaded = (path: string) =>
-    reader
-      .card(path)
-      .locator('img')
-      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-  await expect.poll(() => loaded(RECOMMEND)).toBe(true);
-  await expect.poll(() => loaded('/api/ugc/sentences/lists/li-bai')).toBe(true);
-  await expect.poll(() => loaded('/api/ugc/sentences/lists/du-fu')).toBe(true);
-  await expect.poll(() => loaded('/local/relation_content?source=1&bucket=1')).toBe(true);
-  await expect(reader.card('/api/ugc/sentences/lists/wang-wei').locator('img')).toHaveCount(0);
-  await expect(reader.card('/api/ugc/sentences/lists/du-fu').locator('.menu-item-card__band')).toHaveCount(0);
-  await expect
-    .poll(() =>
+    const sheet = reader.sheet();
+    await expect(reader.banner()).toContainText('我的摘录本');
+    await expect(reader.banner()).toContainText('我摘录的内容');
+    await expect(sheet.getByRole('button', { name: '我的随笔' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '我喜欢的' })).toBeVisible();
+    // One caption for the titled menu, none for the untitled one, nothing of the menu without a list.
+    await expect(sheet.getByRole('heading')).toHaveText(['推荐']);
+    await expect(sheet.locator('[data-channel]')).toHaveCount(6);
+    await expect(sheet).not.toContainText('停用');
+    await expect(sheet).not.toContainText('无处可去');
+    await expect(sheet.locator('[data-channel-grid]')).toHaveCount(3);
+    await expect(reader.checkedCards()).toHaveCount(1);
+    await expect(reader.card(RECOMMEND)).toHaveAttribute('aria-current', 'true');
+    await expect(reader.banner().locator('[data-checked]')).toHaveCount(0);
+
+    // Covers: from the asset CDN, from the app's assets, none for an empty "i"; a nameless card has no band.
+    const loaded = (path: string) =>
       reader
-        .banner()
+        .card(path)
         .locator('img')
-        .evaluate((img: HTMLImageElement) => img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
-  await page.screenshot({ path: testInfo.outputPath('channel-sheet.png') });
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(() => loaded(RECOMMEND)).toBe(true);
+    await expect.poll(() => loaded('/api/ugc/sentences/lists/li-bai')).toBe(true);
+    await expect.poll(() => loaded('/api/ugc/sentences/lists/du-fu')).toBe(true);
+    await expect.poll(() => loaded('/local/relation_content?source=1&bucket=1')).toBe(true);
+    await expect(reader.card('/api/ugc/sentences/lists/wang-wei').locator('img')).toHaveCount(0);
+    await expect(reader.card('/api/ugc/sentences/lists/du-fu').locator('.menu-item-card__band')).toHaveCount(
+      0,
+    );
+    await expect
+      .poll(() =>
+        reader
+          .banner()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath('channel-sheet.png') });
 
-  // A pack channel: its passages, its name on the button, its card checked when the sheet opens again.
-  const list = page.waitForRequest((r) => r.url().includes('/api/ugc/sentences/lists/wang-wei'));
-  await reader.card('/api/ugc/sentences/lists/wang-wei').click();
-  await list;
-  await expect(reader.sheet()).toHaveCount(0);
-  await expect(reader.channelButton()).toHaveText(/王维诗选/);
-  await expect(reader.activeCard()).toContainText('王维');
-  await reader.openSheet();
-  await expect(reader.checkedCards()).toHaveCount(1);
-  await expect(reader.card('/api/ugc/sentences/lists/wang-wei')).toHaveAttribute('aria-current', 'true');
+    // A pack channel: its passages, its name on the button, its card checked when the sheet opens again.
+    const list = page.waitForRequest((r) => r.url().includes('/api/ugc/sentences/lists/wang-wei'));
+    await reader.card('/api/ugc/sentences/lists/wang-wei').click();
+    await list;
+    await expect(reader.sheet()).toHaveCount(0);
+    await expect(reader.channelButton()).toHaveText(/王维诗选/);
+    await expect(reader.activeCard()).toContainText('王维');
+    await reader.openSheet();
+    await expect(reader.checkedCards()).toHaveCount(1);
+    await expect(reader.card('/api/ugc/sentences/lists/wang-wei')).toHaveAttribute('aria-current', 'true');
 
-  // A dismissal keeps the channel.
-  await reader.tapShade();
-  await expect(reader.sheet()).toHaveCount(0);
-  await expect(reader.channelButton()).toHaveText(/王维诗选/);
-  await expect(reader.activeCard()).toContainText('王维');
+    // A dismissal keeps the channel.
+    await reader.tapShade();
+    await expect(reader.sheet()).toHaveCount(0);
+    await expect(reader.channelButton()).toHaveText(/王维诗选/);
+    await expect(reader.activeCard()).toContainText('王维');
+  });
 });
 
 test('signed out, the liked list asks for a sign-in, and signing in through it loads the liked passages', async ({

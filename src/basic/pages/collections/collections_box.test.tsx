@@ -87,7 +87,7 @@ describe('the excerpt-book box', () => {
 
   it('files and unfiles at once; a write held and then refused shows the flip first, then goes back with the toast', async () => {
     const db = await library.signedInLibrary();
-    const { box, shown } = await openBox({ content: PASSAGE }, [{ id: 12, name: '唐诗', status: 1 }]);
+    const { shown } = await openBox({ content: PASSAGE }, [{ id: 12, name: '唐诗', status: 1 }]);
     await shown();
     const rows = [...document.querySelectorAll('.collection-tile')].map((t) => t.textContent);
     expect(rows[0]).toContain('默认摘录本');
@@ -123,7 +123,7 @@ describe('the excerpt-book box', () => {
 
   it('shows a draft unfiled in every book and takes no tap', async () => {
     await library.signedInLibrary();
-    const { box, shown } = await openBox({ content: { id: -3, ct: 1, content: '草稿' } }, [
+    const { shown } = await openBox({ content: { id: -3, ct: 1, content: '草稿' } }, [
       { id: 12, name: '唐诗' },
     ]);
     await shown();
@@ -161,7 +161,7 @@ describe('the excerpt-book box', () => {
   });
 
   it('signed out and not signing in, opens no box and answers nothing', async () => {
-    const { box, answer, shown } = await openBox({ content: PASSAGE });
+    const { box, answer } = await openBox({ content: PASSAGE });
     fireEvent.click(await screen.findByRole('button', { name: '随便逛逛' }));
     await expect(answer()).resolves.toBeUndefined();
     expect(box()).toBeNull();
