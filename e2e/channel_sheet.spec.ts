@@ -222,6 +222,18 @@ test.describe('a new user', () => {
     await expect(reader.sheet()).toHaveCount(0);
     await expect(reader.channelButton()).toHaveText(/王维诗选/);
     await expect(reader.activeCard()).toContainText('王维');
+
+    // An empty list of one's own offers the sheet again, with that list checked.
+    await reader.openSheet();
+    await reader.sheet().getByRole('button', { name: '我的随笔' }).click();
+    const empty = reader.reader().locator('[data-list-status="empty"]');
+    await expect(empty).toContainText('当前频道找不到任何内容');
+    await empty.getByRole('button', { name: '更换频道' }).click();
+    await expect(reader.sheet()).toBeVisible();
+    await expect(reader.card('/local/relation_content?source=1&bucket=1')).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
   });
 });
 
@@ -338,7 +350,10 @@ test('the banner picks an excerpt book as the channel; the box closed leaves the
   await expect(reader.box()).toHaveCount(0);
   await expect(reader.sheet()).toHaveCount(0);
   await expect(reader.channelButton()).toHaveText(/默认摘录本/);
+  // The book's list: the one passage filed there, then the end of the channel.
   await expect(reader.activeCard()).toContainText('床前明月光');
+  await expect(reader.reader().locator('.swiper-slide')).toHaveCount(2);
+  await expect(reader.reader().locator('[data-list-status="end"]')).toHaveCount(1);
 
   await reader.openSheet();
   await expect(reader.banner().locator('[data-checked]')).toHaveCount(1);
