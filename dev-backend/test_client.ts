@@ -24,6 +24,8 @@ export interface CallOptions {
   shiftT?: number;
   /** Sends the body as JSON in the clear, as a client that stopped encrypting would. */
   clear?: boolean;
+  /** The query of the request: the signature covers the path alone. */
+  query?: string;
   /** Changes the headers after signing. */
   tamper?: (headers: Record<string, string>) => void;
 }
@@ -61,7 +63,8 @@ export function signedClient(backend: DevBackend) {
       headers.pattern = 'vqsec';
     }
     options.tamper?.(headers);
-    const reply = await fetch(`http://${backend.hosts.backend}${path}`, { method, headers, body });
+    const query = options.query ? `?${options.query}` : '';
+    const reply = await fetch(`http://${backend.hosts.backend}${path}${query}`, { method, headers, body });
     let text = await reply.text();
     const pattern = reply.headers.get('x-data-pattern');
     if (pattern === 'vqdata') {

@@ -23,7 +23,7 @@ test('the data packs load after the consent, once, and the channel menu is built
   await app.passWelcome();
   const menu = () =>
     page.evaluate(() => (window as unknown as { __lirano: PackHooks }).__lirano.channelMenu());
-  expect(await menu()).toEqual(['推荐', '每日推荐', '最新', '本地', '我的收藏']);
+  expect(await menu()).toEqual(['推荐', '每日推荐', '李白诗选', '王维诗选', '']);
   expect(app.peerRequests.filter(isPack)).toHaveLength(2);
 
   app.peerRequests.length = 0;
@@ -31,6 +31,6 @@ test('the data packs load after the consent, once, and the channel menu is built
   await page.reload();
   await versions;
   await app.expectRoute('/');
-  expect(await menu()).toEqual(['推荐', '每日推荐', '最新', '本地', '我的收藏']);
+  expect(await menu()).toEqual(['推荐', '每日推荐', '李白诗选', '王维诗选', '']);
   expect(app.peerRequests.filter(isPack)).toEqual([]);
 });

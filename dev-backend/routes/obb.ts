@@ -3,22 +3,44 @@ import type { DevResponse } from '../http.ts';
 import { checkSignedCall, ok, restful } from '../restful.ts';
 import type { DevContext } from '../server.ts';
 import { encryptText, protocolSettings, replyKeyIv } from '../zqs_protocol.ts';
+import { CHANNEL_COVER_PATH } from './assets.ts';
+import { CHANNEL_LIST_PATH } from './sentences.ts';
 import { readerThemeCatalogue, readerThemeVersion } from './reader_themes.ts';
 
-/** The reader's channel menu: titled menus of lists the backend serves. */
-const READER_SOURCE = {
-  menus: [
-    {
-      n: '推荐',
-      cs: [
-        { p: '/api/ugc/sentences/lists/recommend', n: '每日推荐', i: null, k: 'recommend' },
-        { p: '/api/ugc/sentences/lists/recommend?base=0', n: '最新', i: null, k: 'latest' },
-      ],
-    },
-    { n: '本地', cs: [{ p: '/local/relation_content', n: '我的收藏', i: null, k: 'favorite' }] },
-  ],
-};
-const READER_SOURCE_VERSION = 2;
+/**
+ * The reader's channel menu: titled menus of lists the backend serves, with one of each kind of
+ * entry the channel sheet tells apart: covers from the asset CDN, from the app's assets and none,
+ * a channel without a name, a menu without a title and one whose only channel has no list.
+ */
+function readerSource(context: DevContext): unknown {
+  const cover = (name: string) =>
+    `${context.settings.VITE_ZQS_SCHEME || 'http'}://${context.hosts.assetCdn}${CHANNEL_COVER_PATH}${name}.png`;
+  return {
+    menus: [
+      {
+        n: '推荐',
+        cs: [
+          { p: '/api/ugc/sentences/lists/recommend', n: '每日推荐', i: cover('recommend'), k: 'recommend' },
+          {
+            p: `${CHANNEL_LIST_PATH}li-bai`,
+            n: '李白诗选',
+            i: 'assets://images/channel-moon.jpg',
+            k: 'li-bai',
+          },
+        ],
+      },
+      {
+        n: '',
+        cs: [
+          { p: `${CHANNEL_LIST_PATH}wang-wei`, n: '王维诗选', i: '', k: 'wang-wei' },
+          { p: `${CHANNEL_LIST_PATH}du-fu`, n: '', i: cover('du-fu'), k: 'du-fu' },
+        ],
+      },
+      { n: '停用', cs: [{ p: '', n: '无处可去', i: null, k: null }] },
+    ],
+  };
+}
+const READER_SOURCE_VERSION = 3;
 
 interface Pack {
   version(): number;
@@ -33,7 +55,11 @@ interface Pack {
  */
 export function registerObb(context: DevContext): void {
   const packs: Record<string, Pack> = {
-    ugc_reader_source: { version: () => READER_SOURCE_VERSION, body: () => READER_SOURCE, encrypted: false },
+    ugc_reader_source: {
+      version: () => READER_SOURCE_VERSION,
+      body: () => readerSource(context),
+      encrypted: false,
+    },
     ugc_reader_theme: {
       version: () => readerThemeVersion(context),
       body: () => readerThemeCatalogue(context),

@@ -13,7 +13,7 @@ describe('data packs', () => {
   it('names the current versions and serves a pack bare to a signed call only', async () => {
     const call = signedClient(backend);
     const versions = await call('GET', '/api/rest/obb');
-    expect(versions.envelope).toEqual({ code: 1, data: { ugc_reader_source: 2, ugc_reader_theme: 1 } });
+    expect(versions.envelope).toEqual({ code: 1, data: { ugc_reader_source: 3, ugc_reader_theme: 1 } });
     const pack = await call('GET', '/api/ugc/obb/data/reader_source');
     // A bare pack body, not an envelope.
     expect(pack.status).toBe(200);

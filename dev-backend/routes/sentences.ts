@@ -10,6 +10,10 @@ import type { DevContext } from '../server.ts';
  */
 export const LIST_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
+/** Where the channel lists live: the recommended one and those of the channel menu. */
+export const CHANNEL_LIST_PATH = '/api/ugc/sentences/lists/';
+/** The channel menu's lists beside the recommended one: the published passages of one poet each. */
+const AUTHOR_LISTS: Record<string, string> = { 'li-bai': '李白', 'wang-wei': '王维', 'du-fu': '杜甫' };
 /** The seeded passages carry this creation time, so their maps are the same on every run. */
 const SEED_TIME = 1_767_225_600;
 
@@ -66,7 +70,7 @@ export function registerSentences(context: DevContext): void {
   })();
 
   const decode = (rows: { data: string }[]) => rows.map((row) => JSON.parse(row.data) as Json);
-  const recommended = recommendedPages(context);
+  const recommended = listPages(context, null);
   registerContentSource(context, 1, (ids) => {
     if (ids.length === 0) return [];
     const placeholders = ids.map(() => '?').join(', ');
@@ -79,9 +83,17 @@ export function registerSentences(context: DevContext): void {
 
   context.routers.backend.on(
     'GET',
-    '/api/ugc/sentences/lists/recommend',
+    `${CHANNEL_LIST_PATH}recommend`,
     restful(context, { encryptReply: true }, (call) => recommended(call.request.url)),
   );
+  for (const [name, author] of Object.entries(AUTHOR_LISTS)) {
+    const pages = listPages(context, author);
+    context.routers.backend.on(
+      'GET',
+      `${CHANNEL_LIST_PATH}${name}`,
+      restful(context, { encryptReply: true }, (call) => pages(call.request.url)),
+    );
+  }
   // The same reply in the clear and unsigned, for a page without the client's protocol to fetch:
   // only a backend started for the benchmarks has it.
   if (context.benchRoutes) {
@@ -91,14 +103,19 @@ export function registerSentences(context: DevContext): void {
   }
 }
 
-/** The recommended list's reply for the page the query asks for. */
-function recommendedPages(context: DevContext): (url: URL) => Envelope {
+/**
+ * A list's reply for the page the query asks for: the published passages in id order, of one
+ * author or (null) of all.
+ */
+function listPages(context: DevContext, author: string | null): (url: URL) => Envelope {
   const decode = (rows: { data: string }[]) => rows.map((row) => JSON.parse(row.data) as Json);
+  const where = author === null ? 'status = 1' : "status = 1 AND json_extract(data, '$.author') = ?";
+  const filter = author === null ? [] : [author];
   const afterId = context.db.prepare(
-    'SELECT id, data FROM sentences WHERE status = 1 AND id > ? ORDER BY id LIMIT ?',
+    `SELECT id, data FROM sentences WHERE ${where} AND id > ? ORDER BY id LIMIT ?`,
   );
   const atOffset = context.db.prepare(
-    'SELECT id, data FROM sentences WHERE status = 1 ORDER BY id LIMIT ? OFFSET ?',
+    `SELECT id, data FROM sentences WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`,
   );
   return (url) => {
     const limit = Math.min(Math.max(whole(query(url, 'limit'), LIST_PAGE_SIZE), 1), MAX_PAGE_SIZE);
@@ -106,7 +123,9 @@ function recommendedPages(context: DevContext): (url: URL) => Envelope {
     const page = whole(query(url, 'page'), 0);
     // One row beyond the page tells whether another page follows.
     const rows = (
-      /^\d{1,12}$/.test(base) ? afterId.all(Number(base), limit + 1) : atOffset.all(limit + 1, page * limit)
+      /^\d{1,12}$/.test(base)
+        ? afterId.all(...filter, Number(base), limit + 1)
+        : atOffset.all(...filter, limit + 1, page * limit)
     ) as { id: number; data: string }[];
     const shown = rows.slice(0, limit);
     const last = shown.at(-1);

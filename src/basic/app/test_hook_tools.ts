@@ -7,6 +7,8 @@ import { joinPath } from '../../platform/file_system.ts';
 import { platform } from '../../platform/platform.ts';
 import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetcher.ts';
 import { ImageResource } from '../../resource_loader/resource.ts';
+import { Network } from '../../network/network.ts';
+import { ItemFormSubmitRequest } from '../components/form/form_requests.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
 import { CropperUtil } from '../components/cropper/cropper_util.ts';
 import { CropperData, type CropperDataJson } from '../components/cropper/cropper.ts';
@@ -17,6 +19,12 @@ import { ReaderThemeUtil } from '../module/theme/reader_theme_util.ts';
 import { ReaderThemeWorker } from '../module/theme/reader_theme_worker.ts';
 
 // The test hooks that work through the heavier modules, loaded on first use; `TestHooks` says what each does.
+
+export function saveCollection(name: string): Promise<number> {
+  return Network.of().execute(
+    new ItemFormSubmitRequest('/api/ugc/collections/0', { name, status: 0 }, false),
+  );
+}
 
 export function uploadToStore(scene: string, path: string, folder: string): Promise<string> {
   return new StoreClient().upload(scene, path, folder);

@@ -56,6 +56,8 @@ export interface TestHooks {
    */
   failLibraryWrites(fail: boolean): Promise<void>;
   drafts(): Promise<unknown[]>;
+  /** Makes an excerpt book on the backend as its form does (a PUT of a new one); answers its id. */
+  saveCollection(name: string): Promise<number>;
   /** Picks a picture as the sentence form's photo row would. */
   pickImage(): Promise<string | null>;
   /** Runs the cover picker as a form would, over the current page. */
@@ -193,6 +195,7 @@ export function installTestHooks(): void {
     failLibraryWrites: async (fail) =>
       (await library()).transactionOf((db) => db.exec(`PRAGMA query_only = ${fail ? 'ON' : 'OFF'}`)),
     drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
+    saveCollection: async (name) => (await tools()).saveCollection(name),
     pickImage: () => Util.pickerImage(),
     async pickCover(aspectRatio) {
       const cropper = Util.coverCropper;

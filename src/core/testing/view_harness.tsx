@@ -18,7 +18,14 @@ export interface ViewHarness extends RenderResult {
  * The app's view frame for component tests: a navigator with one root page under the messenger and
  * the toast layer, as the app object builds it. Routes enter without a transition.
  */
-export function renderWithNavigator(page: ReactNode = null, options: { name?: string } = {}): ViewHarness {
+export function renderWithNavigator(
+  page: ReactNode = null,
+  options: {
+    name?: string;
+    /** What stands above the navigator, as the app's own models do, so routes pushed later see them too. */
+    around?: (frame: ReactNode) => ReactNode;
+  } = {},
+): ViewHarness {
   const navigator = new NavigatorState();
   const messengerKey = new ScaffoldMessengerKey();
   let captured: ViewContext | null = null;
@@ -32,13 +39,14 @@ export function renderWithNavigator(page: ReactNode = null, options: { name?: st
       transition: Transitions.none,
     }),
   );
-  const result = render(
+  const frame = (
     <ScaffoldMessenger messengerKey={messengerKey}>
       <ToastOverlay>
         <Navigator state={navigator} />
       </ToastOverlay>
-    </ScaffoldMessenger>,
+    </ScaffoldMessenger>
   );
+  const result = render(options.around ? options.around(frame) : frame);
   return Object.assign(result, {
     navigator,
     messengerKey,

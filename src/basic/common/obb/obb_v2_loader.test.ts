@@ -62,7 +62,7 @@ describe('data packs against the development backend', () => {
     expect(await ObbV2Loader.of().init(PACKS)).toBe(2);
     expect(seen().sort()).toEqual([
       '/api/rest/obb',
-      '/api/ugc/obb/data/reader_source?v=2',
+      '/api/ugc/obb/data/reader_source?v=3',
       '/api/ugc/obb/data/reader_theme?v=1',
     ]);
     const menus = await ObbV2Loader.of().load(READER_SOURCE_PACK);
@@ -111,11 +111,11 @@ describe('data packs against the development backend', () => {
     expect(provider.data).toBeNull();
     await notified;
     const rows = provider.data ?? [];
+    // The untitled menu keeps its channels without a caption; the menu without a list is gone.
     expect(rows.map((r) => (r.ct === 'title' ? r.data : r.data.map((s) => s.name)))).toEqual([
       '推荐',
-      ['每日推荐', '最新'],
-      '本地',
-      ['我的收藏'],
+      ['每日推荐', '李白诗选'],
+      ['王维诗选', ''],
     ]);
     expect(provider.updateKey).toMatch(/^\d+:\d+$/);
     expect(await provider.downloads).toBe(2);

@@ -20,6 +20,7 @@ import { GuideProvider } from '../../../guide/guide_provider.ts';
 import { GuideIds, GuideTargetBuilder } from '../../guides/guide_target_builder.tsx';
 import { SentencesItemBuilder } from '../../module/items/sentences/sentences_item_builder.tsx';
 import { Authorize } from '../authorize/authorize.tsx';
+import { DataSourceSheet } from '../data_source/data_source_sheet.tsx';
 import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
@@ -53,8 +54,11 @@ export function channelParams(path: string, ties: ContentRelationProvider): Reco
   return periodParams();
 }
 
-function selectChannel(_context: ViewContext): void {
-  // The channel sheet comes later; until then the button opens nothing.
+/** Opens the channel sheet over the reader; a channel picked there becomes the reader's. */
+async function selectChannel(context: ViewContext): Promise<void> {
+  const model = context.read(ReaderViewModel);
+  const source = await DataSourceSheet.show(context, model.dataSource.path);
+  if (source && !model.disposed) model.dataSource = source;
 }
 
 function useStatusBuilder(): StatusBuilder {
@@ -74,7 +78,7 @@ function useStatusBuilder(): StatusBuilder {
               icon={<LottieView asset="assets/anims/status_empty.json" width={226} />}
               message="当前频道找不到任何内容，建议您可以更换其他频道浏览。"
               buttonText="更换频道"
-              onAction={() => selectChannel(viewContext)}
+              onAction={() => void selectChannel(viewContext)}
             />
           </div>
         );
@@ -121,7 +125,7 @@ function EndView(): ReactNode {
         icon={<LottieView asset="assets/anims/status_nomore.json" width={226} />}
         message="当前频道您已浏览完毕！建议您可以更换其他频道浏览。"
         buttonText="更换频道"
-        onAction={() => selectChannel(viewContext)}
+        onAction={() => void selectChannel(viewContext)}
       />
     </div>
   );
@@ -408,7 +412,7 @@ function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
           className="reader-channel-button"
           style={{ left: 8, bottom: safeBottom(bottom) }}
           data-guide-id={GuideIds.readerActionChannel}
-          onClick={() => selectChannel(context)}
+          onClick={() => void selectChannel(context)}
         >
           <Icon name="web_stories_outlined" size={22.6} color="var(--md-on-surface)" />
           <span style={{ width: 3.6 }} />

@@ -13,7 +13,7 @@ import { Util } from '../../../common/utils/util.tsx';
 import { BackdropContainer } from '../../../components/controls/backdrop_container.tsx';
 import { LikeButton } from '../../../components/controls/like_button.tsx';
 import { LinearGradientColor } from '../../../components/gradient/gradient_color.ts';
-import { Authorize } from '../../../pages/authorize/authorize.tsx';
+import { CollectionsBox } from '../../../pages/collections/collections_box.tsx';
 import { GuideIds, GuideTargetBuilder } from '../../../guides/guide_target_builder.tsx';
 import { withAlpha, type CardTextStyle, type SentencesItemThemeData } from './sentences_item_theme_data.ts';
 import './sentences.css';
@@ -192,8 +192,7 @@ export abstract class SentencesItemBaseView<
     if (action === 'copy') {
       void Util.copy(context, CustomUtil.itemValue(this.item));
     } else if (action === 'extract') {
-      // The excerpt-book box comes later; until then the road ends after the sign-in.
-      void Authorize.show(context);
+      void CollectionsBox.show(context, { content: this.item });
     }
   }
 
