@@ -149,9 +149,7 @@ export function BackgroundTextureListWidget(): ReactNode {
       items={textures}
       onLeadingTap={() => model.setTexture(null, 0)}
       isSelected={(_c: BuildContext, m, item) => (m.theme.textureUri ?? null) === (item ? item.uri : null)}
-      onSelect={(item) =>
-        model.setTexture(String(item.uri), nextOverlayOpacity(model.theme.textureOpacity))
-      }
+      onSelect={(item) => model.setTexture(String(item.uri), nextOverlayOpacity(model.theme.textureOpacity))}
     />
   );
 }

@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import { useListenable } from '../../../../core/change_notifier.ts';
 import { cssColor } from '../../../../core/painting/css_color.ts';
 import { useProvider, useSelect } from '../../../../core/provider.tsx';
-import { TabBarWidget, type TabController, type TabItem } from '../../../components/controls/tab_bar_widget.tsx';
+import {
+  TabBarWidget,
+  type TabController,
+  type TabItem,
+} from '../../../components/controls/tab_bar_widget.tsx';
 import { useColorScheme } from '../../authorize/color_scheme.ts';
 import { ReaderThemeEditorViewModel } from '../reader_theme_editor_view_model.ts';
 

@@ -173,8 +173,16 @@ function AlignControl(props: {
 export function TextAlignWidget(): ReactNode {
   return (
     <div className="theme-halves" data-text-align="">
-      <AlignControl label="文案对齐" read={(m) => m.theme.contentAlign} write={(m, v) => m.setContentAlign(v)} />
-      <AlignControl label="来源对齐" read={(m) => m.theme.sourceAlign} write={(m, v) => m.setSourceAlign(v)} />
+      <AlignControl
+        label="文案对齐"
+        read={(m) => m.theme.contentAlign}
+        write={(m, v) => m.setContentAlign(v)}
+      />
+      <AlignControl
+        label="来源对齐"
+        read={(m) => m.theme.sourceAlign}
+        write={(m, v) => m.setSourceAlign(v)}
+      />
     </div>
   );
 }

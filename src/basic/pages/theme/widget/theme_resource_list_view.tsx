@@ -185,7 +185,10 @@ function Strip<T extends DeferredChoices>(props: {
   const after = Math.max(count - 1 - window.last, 0) * pitch;
   return (
     <div ref={ref} className="theme-resource" data-resource-count={count}>
-      <div className="theme-resource__track" style={{ paddingLeft: PADDING + before, paddingRight: PADDING + after }}>
+      <div
+        className="theme-resource__track"
+        style={{ paddingLeft: PADDING + before, paddingRight: PADDING + after }}
+      >
         {cells}
       </div>
     </div>
