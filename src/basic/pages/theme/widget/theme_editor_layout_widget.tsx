@@ -35,7 +35,10 @@ export function ThemeEditorLayoutWidget(): ReactNode {
         type={ReaderThemeEditorViewModel}
         items={layouts}
         isSelected={(_c, m, item) => item !== null && m.theme.cardId === item.key}
-        onSelect={(item) => model.setCardId(String(item.key))}
+        onSelect={(item) => {
+          // An absent "ci" already reads as "common": choosing what is shown changes nothing.
+          if (model.theme.cardId !== item.key) model.setCardId(String(item.key));
+        }}
       />
     </PanelHead>
   );
