@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../../core/painting/css_color.ts';
 import { useProvider, useSelect, type BuildContext } from '../../../../core/provider.tsx';
 import { useViewContext } from '../../../../core/view_context.ts';
@@ -27,10 +27,47 @@ const TAB_KEYS = TABS.map((tab) => tab.key);
 
 export const SYSTEM_FONT = { key: '', name: '系统字体' };
 
+/**
+ * Writes a drag's sizes at most once a frame, the latest one: a finger reports moves faster than
+ * frames come, and each write re-lays out the preview's text. The gesture's end writes at once.
+ */
+function useFrameWriter(write: (size: number) => void): { change(size: number): void; flush(): void } {
+  const state = useRef<{ pending: number | null; frame: number | null; write: typeof write }>({
+    pending: null,
+    frame: null,
+    write,
+  });
+  state.current.write = write;
+  useEffect(
+    () => () => {
+      const { frame } = state.current;
+      if (frame !== null) cancelAnimationFrame(frame);
+    },
+    [],
+  );
+  const flush = (): void => {
+    const current = state.current;
+    if (current.frame !== null) cancelAnimationFrame(current.frame);
+    current.frame = null;
+    const pending = current.pending;
+    current.pending = null;
+    if (pending !== null) current.write(pending);
+  };
+  return {
+    change(size: number): void {
+      const current = state.current;
+      current.pending = size;
+      current.frame ??= requestAnimationFrame(flush);
+    },
+    flush,
+  };
+}
+
 export function TextFontSizeWidget(): ReactNode {
   const model = useProvider(ReaderThemeEditorViewModel);
   const scheme = useColorScheme();
   const size = useSelect(ReaderThemeEditorViewModel, (m) => m.textSize);
+  const writer = useFrameWriter((value) => (model.textSize = value));
   return (
     <div className="theme-text-size">
       <span className="theme-text-size__value" data-text-size={size}>
@@ -44,8 +81,9 @@ export function TextFontSizeWidget(): ReactNode {
           tickColor={scheme.onSurface}
           indicatorColor={scheme.primary}
           onChangeStart={() => model.beginRecord(['ts'])}
-          onChanged={(value) => (model.textSize = value)}
+          onChanged={(value) => writer.change(value)}
           onChangeEnd={(value) => {
+            writer.flush();
             // Written even when the touch moved nothing, so a step over an absent key shows.
             model.textSize = value;
             model.endRecord({ ts: value });
