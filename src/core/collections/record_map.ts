@@ -38,15 +38,15 @@ export class RecordMap extends Map<unknown, unknown> {
   }
 
   override entries(): MapIterator<[unknown, unknown]> {
-    return Object.entries(this.record)[Symbol.iterator]() as MapIterator<[unknown, unknown]>;
+    return Object.entries(this.record)[Symbol.iterator]();
   }
 
   override keys(): MapIterator<unknown> {
-    return Object.keys(this.record)[Symbol.iterator]() as MapIterator<unknown>;
+    return Object.keys(this.record)[Symbol.iterator]();
   }
 
   override values(): MapIterator<unknown> {
-    return Object.values(this.record)[Symbol.iterator]() as MapIterator<unknown>;
+    return Object.values(this.record)[Symbol.iterator]();
   }
 
   override forEach(callback: (value: unknown, key: unknown, map: Map<unknown, unknown>) => void): void {

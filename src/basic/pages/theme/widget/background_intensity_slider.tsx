@@ -17,8 +17,8 @@ interface SliderSpec {
   readonly min: number;
   readonly max: number;
   readonly label: string;
-  read(model: ReaderThemeEditorViewModel): number;
-  write(model: ReaderThemeEditorViewModel, value: number): void;
+  read: (model: ReaderThemeEditorViewModel) => number;
+  write: (model: ReaderThemeEditorViewModel, value: number) => void;
 }
 
 /**

@@ -119,7 +119,7 @@ export function TextFontFamilyWidget(): ReactNode {
         <Icon name="font_download_outlined" size={21} />
       </button>
       {fonts.map((font) => {
-        const key = String(font.key ?? '');
+        const key = typeof font.key === 'string' ? font.key : '';
         return (
           <ThemeFontResourceItemView
             key={key}
