@@ -162,6 +162,37 @@ describe('intensity sliders', () => {
 });
 
 describe('text panel', () => {
+  /** A drag on the size ruler: moving left raises the size, one size per 6 px. */
+  function dragRuler(sizes: number): void {
+    const ruler = document.querySelector('[data-slide-seekbar]')!;
+    fireEvent.pointerDown(ruler, { clientX: 200, pointerId: 1 });
+    for (let i = 1; i <= Math.abs(sizes); i++)
+      fireEvent.pointerMove(ruler, { clientX: 200 - Math.sign(sizes) * 6 * i, pointerId: 1 });
+    fireEvent.pointerMove(ruler, { clientX: 200, pointerId: 1 });
+    if (sizes !== 0) fireEvent.pointerMove(ruler, { clientX: 200 - sizes * 6, pointerId: 1 });
+    fireEvent.pointerUp(ruler, { clientX: 200 - sizes * 6, pointerId: 1 });
+  }
+
+  it.each([
+    ['20 to 28', { ts: 20 }, 8, 28, 20, true],
+    ['back to where it began', { ts: 20 }, 0, 20, 20, false],
+    ['over an absent "ts", a touch on 20', {}, 0, 20, undefined, true],
+  ])('a ruler drag %s records one step or none', (_name, theme, sizes, after, undone, step) => {
+    const model = new ReaderThemeEditorViewModel(theme);
+    show(model, <ThemeEditorTextWidget />);
+    HTMLCanvasElement.prototype.setPointerCapture ??= () => undefined;
+    dragRuler(sizes);
+    expect(model.data.ts).toBe(after);
+    expect(model.canUndo).toBe(step);
+    if (!step) return;
+    act(() => void model.undo());
+    expect(model.data.ts).toBe(undone);
+    expect(model.canUndo).toBe(false);
+    act(() => void model.redo());
+    expect(model.data.ts).toBe(after);
+    expect(document.querySelector('[data-text-size]')?.textContent).toBe(String(after));
+  });
+
   const stepper = (label: string) => document.querySelector(`[data-spacing="${label}"]`)!;
   const button = (label: string, sign: '+' | '-') =>
     stepper(label).querySelector(`[aria-label="${sign}"]`) as HTMLButtonElement;
