@@ -33,6 +33,8 @@ export class ReaderThemeEditorViewModel extends UndoRedoChangeNotifierMixin(Chan
   /** The design itself, handed to the opener on a save. */
   readonly data: ThemeMap;
   readonly theme: ReaderTheme;
+  /** The preview's picture box, which a save snapshots. */
+  readonly previewKey: { current: HTMLElement | null } = { current: null };
   private readonly options = new Map<string, unknown>();
   private status = '';
   /**

@@ -20,6 +20,7 @@ import {
 import { nextOverlayOpacity, ThemeEditorBackgroundWidget } from './theme_editor_background_widget.tsx';
 import { ThemeEditorExtendActionWidget, ThemeEditorLayoutWidget } from './theme_editor_layout_widget.tsx';
 import { ThemeEditorTextWidget } from './theme_editor_text_widget.tsx';
+import { ThemeResourceListView } from './theme_resource_list_view.tsx';
 
 let node: NodePlatform;
 beforeAll(() => {
@@ -93,6 +94,42 @@ describe('resource strips', () => {
     expect(framed()).toEqual([2]);
     fireEvent.click(cell(0));
     expect(framed()).toEqual([0]);
+  });
+});
+
+describe('a strip of any resources', () => {
+  it('draws each kind of source and hands local videos and pictureless items over at once', () => {
+    const items = [
+      {},
+      { uri: '/appSupport/theme/background/v.mp4' },
+      { uri: 'assets/videos/v.mov' },
+      { uri: 'https://x/p.png', thumb: 'https://x/t.svg' },
+      { uri: 'https://x/p.png' },
+      { uri: 'ftp://x/p.png' },
+    ];
+    const chosen: unknown[] = [];
+    const model = new ReaderThemeEditorViewModel({});
+    show(
+      model,
+      <ThemeResourceListView
+        type={ReaderThemeEditorViewModel}
+        items={items}
+        onSelect={(item) => chosen.push(item)}
+        isSelected={() => false}
+      />,
+    );
+    expect(document.querySelectorAll('[data-resource-index]')).toHaveLength(items.length);
+    const kind = (i: number) =>
+      cell(i).querySelector('[data-svg]')
+        ? 'svg'
+        : cell(i).querySelector('img')
+          ? 'img'
+          : cell(i).querySelector('.theme-resource__stack')
+            ? 'other'
+            : 'empty';
+    expect(items.map((_, i) => kind(i))).toEqual(['empty', 'other', 'img', 'svg', 'img', 'empty']);
+    for (const i of [0, 1, 2, 5]) fireEvent.click(cell(i));
+    expect(chosen).toEqual([items[0], items[1], items[2], items[5]]);
   });
 });
 

@@ -112,11 +112,14 @@ function Cell<T extends DeferredChoices>(props: {
         frameWidth={2}
         frameRadius={6.6}
       >
-        <span className="theme-resource__stack">
-          {props.picture}
-          {item?.live === true ? <span className="theme-resource__live"> Live </span> : null}
-          {item ? <Spinner uri={text(item.uri)} /> : null}
-        </span>
+        {/* A resource without a picture is an empty cell, which still takes taps. */}
+        {props.picture == null ? null : (
+          <span className="theme-resource__stack">
+            {props.picture}
+            {item?.live === true ? <span className="theme-resource__live"> Live </span> : null}
+            {item ? <Spinner uri={text(item.uri)} /> : null}
+          </span>
+        )}
       </OptionItemMenu>
     </button>
   );
