@@ -217,7 +217,9 @@ describe('text panel', () => {
   ])('a ruler drag %s records one step or none', (_name, theme, sizes, after, undone, step) => {
     const model = new ReaderThemeEditorViewModel(theme);
     show(model, <ThemeEditorTextWidget />);
-    HTMLCanvasElement.prototype.setPointerCapture ??= () => undefined;
+    // happy-dom captures no pointers; the ruler asks for it at touch-down.
+    if (!('setPointerCapture' in HTMLCanvasElement.prototype))
+      Object.assign(HTMLCanvasElement.prototype, { setPointerCapture: () => undefined });
     dragRuler(sizes);
     expect(model.data.ts).toBe(after);
     expect(model.canUndo).toBe(step);
