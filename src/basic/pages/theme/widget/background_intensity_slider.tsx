@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useProvider, useSelect } from '../../../../core/provider.tsx';
 import { ReaderThemeEditorViewModel } from '../reader_theme_editor_view_model.ts';
 
@@ -51,13 +51,16 @@ function IntensitySlider(props: { spec: SliderSpec }): ReactNode {
     window.addEventListener('pointercancel', end);
   };
   const shown = Math.min(Math.max(value, spec.min), spec.max);
+  const stops = useId();
+  const step = (spec.max - spec.min) / 4;
   return (
     <div className="theme-intensity" data-intensity={spec.key}>
       <input
         type="range"
         min={spec.min}
         max={spec.max}
-        step={(spec.max - spec.min) / 4}
+        step={step}
+        list={stops}
         value={shown}
         aria-label={spec.label}
         aria-valuetext={intensityLabel(shown)}
@@ -73,6 +76,12 @@ function IntensitySlider(props: { spec: SliderSpec }): ReactNode {
         onKeyUp={end}
         onBlur={end}
       />
+      {/* The five stops, drawn by the browser as tick marks. */}
+      <datalist id={stops}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <option key={i} value={spec.min + i * step} />
+        ))}
+      </datalist>
       <span className="theme-intensity__label" data-intensity-label={shown}>
         {intensityLabel(shown)}
       </span>
