@@ -48,6 +48,42 @@ const FONTS: Record<string, { files: string[]; generic: Generic; label: string }
     generic: 'monospace',
     label: 'DejaVu Sans Mono',
   },
+  // The theme editor's built-in fonts, played by the same free fonts.
+  'mdmd-wufengti': { files: ['truetype/dejavu/DejaVuSans.ttf'], generic: 'sans-serif', label: '明达无锋体' },
+  dingtalkjinbuti: {
+    files: ['truetype/liberation/LiberationSans-Regular.ttf'],
+    generic: 'sans-serif',
+    label: '钉钉进步体',
+  },
+  smileysansoblique: { files: ['truetype/dejavu/DejaVuSans.ttf'], generic: 'sans-serif', label: '得意体' },
+  alimamafangyuantivf: {
+    files: ['truetype/dejavu/DejaVuSansMono.ttf'],
+    generic: 'monospace',
+    label: '方圆体',
+  },
+  zcoolxiaowei: { files: ['truetype/dejavu/DejaVuSerif.ttf'], generic: 'serif', label: '小薇Logo体' },
+  'zcool-gdh': { files: ['truetype/dejavu/DejaVuSans.ttf'], generic: 'sans-serif', label: '站酷高端黑' },
+  zcool_kuhei: {
+    files: ['truetype/liberation/LiberationSansNarrow-Regular.ttf'],
+    generic: 'sans-serif',
+    label: '站酷酷黑',
+  },
+  zcoolqingkehuangyou: {
+    files: ['truetype/liberation/LiberationSerif-Regular.ttf'],
+    generic: 'serif',
+    label: '庆科黄油体',
+  },
+  zcoolwenyiti: {
+    files: ['truetype/dejavu/DejaVuSerifCondensed.ttf'],
+    generic: 'serif',
+    label: '站酷文艺体',
+  },
+  sourcehansanscnregular: {
+    files: ['truetype/dejavu/DejaVuSans.ttf'],
+    generic: 'sans-serif',
+    label: '思源黑体',
+  },
+  sourcehanserifcn: { files: ['truetype/dejavu/DejaVuSerif.ttf'], generic: 'serif', label: '思源宋体' },
 };
 
 /** Any TrueType or OpenType file of the machine: what plays a font whose own file is missing. */

@@ -67,8 +67,24 @@ export function UndoRedoChangeNotifierMixin<TBase extends NotifierClass>(Base: T
       | undefined;
 
     private get state() {
-      this.undoState ??= { attributes: new Map(), undo: [], redo: [], stamp: null, record: null };
+      this.undoState ??= {
+        attributes: this.createAttributes(),
+        undo: [],
+        redo: [],
+        stamp: null,
+        record: null,
+      };
       return this.undoState;
+    }
+
+    /** The store of the values, made at first use; an owner may hand in a view of its own map. */
+    protected createAttributes(): Map<unknown, unknown> {
+      return new Map();
+    }
+
+    /** Whether a write of `next` over `stored` changes nothing; owners with value types of their own widen it. */
+    protected sameAttribute(stored: unknown, next: unknown): boolean {
+      return sameValue(stored, next);
     }
 
     /** The current values; an owner fills them here without notification or undo step. */
@@ -83,7 +99,7 @@ export function UndoRedoChangeNotifierMixin<TBase extends NotifierClass>(Base: T
     /** An indexed write: the value without an undo step (a gesture's move, or a value not to be undone). */
     set(key: unknown, value: unknown): void {
       const state = this.state;
-      if (sameValue(state.attributes.get(key), value)) return;
+      if (this.sameAttribute(state.attributes.get(key), value)) return;
       state.attributes.set(key, value);
       state.stamp = null;
       this.notifyListeners();
@@ -98,7 +114,7 @@ export function UndoRedoChangeNotifierMixin<TBase extends NotifierClass>(Base: T
       let changed = false;
       for (const [key, value] of entries) {
         const old = state.attributes.get(key);
-        if (!sameValue(old, value)) changed = true;
+        if (!this.sameAttribute(old, value)) changed = true;
         step.set(key, old);
         state.attributes.set(key, value);
       }

@@ -60,6 +60,11 @@ const DevViewsPage = lazy(() =>
   import('../pages/dev/dev_views_page.tsx').then((module) => ({ default: module.DevViewsPage })),
 );
 
+/** The theme editor's panels over one design, for development and test builds only. */
+const DevThemeEditorPage = lazy(() =>
+  import('../pages/dev/dev_theme_editor_page.tsx').then((module) => ({ default: module.DevThemeEditorPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -155,6 +160,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/views', (_p, query) => (
               <Suspense>
                 <DevViewsPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/theme-editor', (_p, query) => (
+              <Suspense>
+                <DevThemeEditorPage query={query} />
               </Suspense>
             )),
           ]

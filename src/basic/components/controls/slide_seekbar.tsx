@@ -5,6 +5,7 @@ import {
   seekbarIndicator,
   seekbarTicks,
   type SeekbarSettings,
+  type SeekbarTick,
 } from './slide_seekbar_layout.ts';
 import './controls.css';
 
@@ -14,9 +15,23 @@ function withAlpha(argb: number, alpha: number | null): string {
   return cssColor(alpha === null ? argb : (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-function paint(canvas: HTMLCanvasElement, layout: SlideSeekbarLayout, stroke: number): void {
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
+interface Painted {
+  width: number;
+  height: number;
+  /** What the last paint drew; an equal one is skipped. */
+  key: string;
+}
+
+/**
+ * Draws the ruler at the box size last measured. Reading the size here would force a layout in
+ * the middle of a drag, right after the value moved text elsewhere on the page.
+ */
+function paint(canvas: HTMLCanvasElement, layout: SlideSeekbarLayout, stroke: number, box: Painted): void {
+  const { width, height } = box;
+  const { settings } = layout;
+  const key = `${width} ${height} ${layout.offset} ${stroke} ${settings.min} ${settings.max} ${settings.spacing} ${settings.tickColor} ${settings.indicatorColor}`;
+  if (key === box.key) return;
+  box.key = key;
   const ratio = window.devicePixelRatio || 1;
   if (canvas.width !== Math.round(width * ratio)) canvas.width = Math.round(width * ratio);
   if (canvas.height !== Math.round(height * ratio)) canvas.height = Math.round(height * ratio);
@@ -25,14 +40,22 @@ function paint(canvas: HTMLCanvasElement, layout: SlideSeekbarLayout, stroke: nu
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   context.clearRect(0, 0, width, height);
   context.lineWidth = stroke;
-  const { settings } = layout;
   context.save();
   context.translate(width / 2 + layout.offset, height / 2);
+  // One path per shade: each stroke is a draw call, and a ruler has a few shades over many ticks.
+  const shades = new Map<number | null, SeekbarTick[]>();
   for (const tick of seekbarTicks(width, height, settings)) {
-    context.strokeStyle = withAlpha(settings.tickColor, tick.alpha);
+    const shade = shades.get(tick.alpha);
+    if (shade) shade.push(tick);
+    else shades.set(tick.alpha, [tick]);
+  }
+  for (const [alpha, ticks] of shades) {
+    context.strokeStyle = withAlpha(settings.tickColor, alpha);
     context.beginPath();
-    context.moveTo(tick.x, -tick.reach);
-    context.lineTo(tick.x, tick.reach);
+    for (const tick of ticks) {
+      context.moveTo(tick.x, -tick.reach);
+      context.lineTo(tick.x, tick.reach);
+    }
     context.stroke();
   }
   context.restore();
@@ -83,17 +106,38 @@ export function SlideSeekbar(props: {
   actions.current = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const lastX = useRef<number | null>(null);
+  const box = useRef<Painted | null>(null);
 
-  const repaint = (): void => {
-    if (canvas.current) paint(canvas.current, layout, stroke);
-    canvas.current?.setAttribute('data-value', String(layout.value));
+  const frame = useRef<number | null>(null);
+  const paintNow = (): void => {
+    frame.current = null;
+    const element = canvas.current;
+    if (!element) return;
+    box.current ??= { width: element.clientWidth, height: element.clientHeight, key: '' };
+    paint(element, layout, stroke, box.current);
   };
-  // Every render may have moved the ruler (a new value from outside); painting is cheap.
+  // A finger reports moves faster than frames come: the ruler is drawn once a frame.
+  const repaint = (): void => {
+    canvas.current?.setAttribute('data-value', String(layout.value));
+    if (frame.current === null && typeof requestAnimationFrame === 'function')
+      frame.current = requestAnimationFrame(paintNow);
+    else if (typeof requestAnimationFrame !== 'function') paintNow();
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  // Every render may have moved the ruler (a new value from outside); an unchanged ruler is not redrawn.
   useLayoutEffect(repaint);
   useEffect(() => {
     const element = canvas.current;
     if (!element || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => paint(element, layout, stroke));
+    const observer = new ResizeObserver(() => {
+      box.current = { width: element.clientWidth, height: element.clientHeight, key: '' };
+      paint(element, layout, stroke, box.current);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [layout, stroke]);
