@@ -60,6 +60,11 @@ const DevViewsPage = lazy(() =>
   import('../pages/dev/dev_views_page.tsx').then((module) => ({ default: module.DevViewsPage })),
 );
 
+/** The content forms and pickers, opened by hand, for development and test builds only. */
+const DevFormsPage = lazy(() =>
+  import('../pages/dev/dev_forms_page.tsx').then((module) => ({ default: module.DevFormsPage })),
+);
+
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
 }
@@ -155,6 +160,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/views', (_p, query) => (
               <Suspense>
                 <DevViewsPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/forms', () => (
+              <Suspense>
+                <DevFormsPage />
               </Suspense>
             )),
           ]
