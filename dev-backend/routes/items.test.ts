@@ -48,9 +48,9 @@ describe('the pickers\u2019 search', () => {
     await signInByPhone(fixture.backend, '13900000042');
     for (let i = 0; i < 8; i++) await put('/api/ugc/author/0', { name: `王${i}`, ct: 5 });
     const first = await search('author', '王');
-    expect([first.data.length, first.has]).toEqual([10, true]);
+    expect([first.data?.length, first.has]).toEqual([10, true]);
     const second = await search('author', '王', { base: first.base, page: 1 });
-    const seen = [...first.data, ...second.data].map((a) => (a as { id: number }).id);
+    const seen = [...(first.data ?? []), ...(second.data ?? [])].map((a) => (a as { id: number }).id);
     expect(new Set(seen).size).toBe(seen.length);
     expect(second.has).toBe(false);
   });
