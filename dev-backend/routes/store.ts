@@ -160,16 +160,22 @@ export function registerStore(context: DevContext): void {
 
   const cdn = context.routers.storeCdn;
 
-  // Test builds may have the next upload fail, as a broken link to the store would.
-  let failNext = false;
+  // Test builds may have an upload fail, as a broken link to the store would: the next one, or
+  // the one after "skip" more have gone through.
+  let failIn: number | null = null;
   const failing = (): DevResponse | null => {
-    if (!failNext) return null;
-    failNext = false;
+    if (failIn === null) return null;
+    if (failIn > 0) {
+      failIn--;
+      return null;
+    }
+    failIn = null;
     return json(503, { error: 'upload failed' });
   };
   if (context.settings.VITE_TEST_HOOKS === '1') {
-    cdn.on('POST', '/__test/fail-next-upload', () => {
-      failNext = true;
+    cdn.on('POST', '/__test/fail-next-upload', (request) => {
+      const skip = request.url.searchParams.get('skip') ?? '0';
+      failIn = /^\d{1,3}$/.test(skip) ? Number(skip) : 0;
       return json(200, { ok: true });
     });
   }

@@ -162,9 +162,9 @@ export class AppPageRouter extends AppRouter {
                 <DevViewsPage query={query} />
               </Suspense>
             )),
-            new RouteEntity('/dev/forms', () => (
+            new RouteEntity('/dev/forms', (_p, query) => (
               <Suspense>
-                <DevFormsPage />
+                <DevFormsPage query={query} />
               </Suspense>
             )),
           ]

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { useListenable } from '../../../core/change_notifier.ts';
+import { isJsonMap } from '../../../core/json.ts';
 import { useViewContext } from '../../../core/view_context.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
 import { intval, stringval } from '../../../zqs/value_readers.ts';
@@ -23,6 +24,29 @@ async function libraryList(bucket: number): Promise<JsonMap[]> {
   return result.data as JsonMap[];
 }
 
+function formOf(query: Record<string, string>): ReactNode {
+  const id = intval(query.id);
+  let data: JsonMap | undefined;
+  try {
+    const parsed: unknown = query.data ? JSON.parse(query.data) : undefined;
+    data = isJsonMap(parsed) ? parsed : undefined;
+  } catch {
+    data = undefined;
+  }
+  switch (query.open) {
+    case 'sentences':
+      return <SentencesFormView id={id} data={data} />;
+    case 'works':
+      return <WorksFormView id={id} data={data} />;
+    case 'author':
+      return <AuthorFormView id={id} data={data} />;
+    case 'collections':
+      return <CollectionsFormView id={id} data={data} />;
+    default:
+      return null;
+  }
+}
+
 function Entry(props: { label: string; item: JsonMap; onOpen: () => void }): ReactNode {
   return (
     <li className="dev-forms__entry">
@@ -37,9 +61,10 @@ function Entry(props: { label: string; item: JsonMap; onOpen: () => void }): Rea
 /**
  * A page of development and test builds that opens the content forms and pickers until the
  * personal hub and the excerpt-book box do: each form blank, by id or with a map of the user's
- * library, and shows what the last one answered.
+ * library, and shows what the last one answered. "open" (sentences, works, author, collections)
+ * with "id" and "data" opens one at once.
  */
-export function DevFormsPage(): ReactNode {
+export function DevFormsPage(props: { query: Record<string, string> }): ReactNode {
   const context = useViewContext();
   const relations = useListenable(ContentRelationProvider.of());
   const [answer, setAnswer] = useState<string>('');
@@ -66,6 +91,16 @@ export function DevFormsPage(): ReactNode {
     });
   };
   const itemId = intval(id);
+  const opened = useRef(false);
+  useEffect(() => {
+    // "open" names a form to show at once, with "id" and a "data" map in JSON when given.
+    if (opened.current) return;
+    opened.current = true;
+    const page = formOf(props.query);
+    if (page) open(page);
+    // Once, as the page arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const books = relations.collectionsList;
   return (
     <div className="dev-forms" data-dev-forms data-lists={lists}>
