@@ -66,3 +66,67 @@ test.describe('the passage form', () => {
     await expect(forms.rowValue(forms.form('随笔'), '谁可以看')).toHaveText('仅自己可见');
   });
 });
+
+test.describe('passage drafts', () => {
+  test('back asks to keep a draft, which survives a reload and goes once submitted', async ({ page }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    await forms.openFormsPage();
+    await expect(forms.draftsCount()).toHaveText('0');
+    await forms.formsPage().getByRole('button', { name: '新建随笔' }).click();
+    let form = forms.form('随笔');
+    await forms.content(form).fill('夜来风雨声');
+    await forms.addPicture(form);
+    await forms.chooseVisibility(form, '仅自己可见');
+
+    // Dismissing the question stays on the form.
+    await page.goBack();
+    await expect(page.getByText('存为草稿？您随时可以继续编辑。')).toBeVisible();
+    await forms.settled();
+    await page.mouse.click(195, 100);
+    await expect(page.getByText('存为草稿？您随时可以继续编辑。')).toHaveCount(0);
+    await expect(form).toBeVisible();
+
+    await form.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '保存草稿' }).click();
+    await expect(forms.draftsCount()).toHaveText('1');
+
+    await page.reload();
+    await forms.app.expectRoute('/');
+    await forms.openFormsPage();
+    await expect(forms.draftsCount()).toHaveText('1');
+    const draft = forms.formsPage().locator('[data-list="drafts"] li', { hasText: '夜来风雨声' });
+    await draft.getByRole('button', { name: '继续编辑' }).click();
+    form = forms.form('随笔');
+    await expect(forms.content(form)).toHaveValue('夜来风雨声');
+    await expect(forms.rowValue(form, '谁可以看')).toHaveText('仅自己可见');
+    await expect(form.locator('.image-item-card img')).toHaveCount(1);
+    await expect(form.locator('.image-item-card img')).toHaveJSProperty('complete', true);
+    expect(
+      await form.locator('.image-item-card img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(48);
+
+    // Without a change of the text, back leaves at once, even with a picture added.
+    await forms.addPicture(form);
+    await page.goBack();
+    await expect(forms.formsPage()).toBeVisible();
+    await expect(page.getByText('存为草稿？您随时可以继续编辑。')).toHaveCount(0);
+
+    await draft.getByRole('button', { name: '继续编辑' }).click();
+    form = forms.form('随笔');
+    await form.getByRole('button', { name: '创建' }).click();
+    await expect(forms.draftsCount()).toHaveText('0');
+    await expect(forms.formsPage().locator('[data-list="drafts"] li')).toHaveCount(0);
+    expect((await forms.answer())?.visible).toBe(false);
+
+    // "丢弃内容" keeps nothing.
+    await forms.formsPage().getByRole('button', { name: '新建随笔' }).click();
+    form = forms.form('随笔');
+    await forms.content(form).fill('不要了');
+    await page.goBack();
+    await page.getByRole('button', { name: '丢弃内容' }).click();
+    await expect(forms.formsPage()).toBeVisible();
+    await expect(forms.draftsCount()).toHaveText('0');
+    await expect(forms.formsPage().locator('[data-list="drafts"] li')).toHaveCount(0);
+  });
+});
