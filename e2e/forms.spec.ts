@@ -130,3 +130,43 @@ test.describe('passage drafts', () => {
     await expect(forms.formsPage().locator('[data-list="drafts"] li')).toHaveCount(0);
   });
 });
+
+test.describe('passage pictures and failures', () => {
+  test('a blank text, a failed upload retried for what is still local, removing and nine pictures', async ({
+    page,
+  }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    await forms.openFormsPage();
+    await forms.formsPage().getByRole('button', { name: '新建随笔' }).click();
+    const form = forms.form('随笔');
+    await forms.content(form).fill('   ');
+    await form.getByRole('button', { name: '创建' }).click();
+    await expect(forms.toast()).toHaveAttribute('data-toast', '请输入随笔内容');
+    await expect(forms.content(form)).toBeFocused();
+
+    await forms.content(form).fill('花落知多少');
+    await forms.addPicture(form);
+    await forms.addPicture(form);
+    await forms.failUpload(1);
+    await form.getByRole('button', { name: '创建' }).click();
+    await expect(forms.toast()).toHaveAttribute('data-toast', '图片上传失败!');
+    await expect(form).toBeVisible();
+    expect(forms.uploads()).toHaveLength(2);
+    await form.getByRole('button', { name: '创建' }).click();
+    const sent = (await forms.answer())!;
+    // Only the picture the first try did not get up went again.
+    expect(forms.uploads()).toHaveLength(3);
+    expect((sent.media as { url: string }[]).map((m) => m.url.startsWith('http://'))).toEqual([true, true]);
+
+    await forms.formsPage().getByRole('button', { name: '新建随笔' }).click();
+    const next = forms.form('随笔');
+    for (let i = 0; i < 9; i++) await forms.addPicture(next);
+    await expect(next.getByText('添加配图')).toHaveCount(0);
+    await next.locator('.image-item-card').nth(4).getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('确认要移除这张配图吗?')).toBeVisible();
+    await page.locator('.message-box').getByRole('button', { name: '删除' }).click();
+    await expect(next.locator('.image-item-card')).toHaveCount(8);
+    await expect(next.getByText('添加配图')).toBeVisible();
+  });
+});
