@@ -170,3 +170,103 @@ test.describe('passage pictures and failures', () => {
     await expect(next.getByText('添加配图')).toBeVisible();
   });
 });
+
+test.describe('the works and author pickers', () => {
+  test('one character has no create row, a pick heads the history, "取消" answers nothing, own rows edit', async ({
+    page,
+  }, testInfo) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    await forms.openFormsPage();
+    const open = async () => {
+      await forms.formsPage().getByRole('button', { name: '选择作品' }).click();
+      const picker = forms.picker('works');
+      await expect(picker).toBeVisible();
+      return picker;
+    };
+    let picker = await open();
+    await forms.query(picker).fill('凉');
+    await expect(picker.locator('.search-tile')).toHaveCount(2);
+    await expect(picker.getByText('立即创建')).toHaveCount(0);
+    await picker.locator('.search-tile').nth(1).click();
+    expect(await forms.answer()).toMatchObject({ name: '凉州词', ct: 6 });
+
+    // Made from the create row, then closed unsaved: the picker keeps its query.
+    picker = await open();
+    await forms.query(picker).fill('我的诗集');
+    await picker.getByRole('button', { name: '立即创建' }).click();
+    let works = forms.form('作品');
+    await expect(works.getByRole('textbox', { name: '在此输入作品名称' })).toHaveValue('我的诗集');
+    await works.getByRole('button', { name: '返回' }).click();
+    await expect(forms.query(picker)).toHaveValue('我的诗集');
+    await forms.settled();
+    await page.screenshot({ path: testInfo.outputPath('picker-create-row.png') });
+
+    await picker.getByRole('button', { name: '立即创建' }).click();
+    works = forms.form('作品');
+    await works.getByRole('radio', { name: '诗集' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await works.getByRole('button', { name: '头像' }).click();
+    const { solidPng } = await import('./support/forms.ts');
+    await (
+      await chooser
+    ).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng([200, 120, 40], 90, 120) });
+    const cover = works.getByRole('button', { name: '头像' });
+    await expect(cover.locator('img')).toHaveCount(1);
+    expect(await cover.boundingBox()).toMatchObject({ width: 60, height: 80 });
+    await forms.settled();
+    await page.screenshot({ path: testInfo.outputPath('works-form.png') });
+    await forms.clearAnswer();
+    await works.getByRole('button', { name: '创建' }).click();
+    const made = (await forms.answer())!;
+    expect(made).toMatchObject({ name: '我的诗集', type: 3, ct: 6 });
+    expect(new URL(String(made.avatar)).pathname).toMatch(/^\/avatar\/krv\/works\/[0-9a-f]{32}\.jpg$/);
+
+    // The new works heads the history under an empty query.
+    picker = await open();
+    await expect(picker.locator('.search-tile').first()).toContainText('我的诗集');
+    await expect(picker.locator('.search-tile').nth(1)).toContainText('凉州词');
+    // Search results name their owner: only the user's own offer " 编辑 ".
+    await forms.query(picker).fill('静夜思');
+    await expect(picker.locator('.search-tile', { hasText: '静夜思' })).toBeVisible();
+    await expect(
+      picker
+        .locator('.search-tile', { hasText: '静夜思' })
+        .getByRole('button', { name: '编辑', exact: true }),
+    ).toHaveCount(0);
+    await forms.query(picker).fill('我的诗集');
+    const get = page.waitForRequest(
+      (r) => r.method() === 'GET' && r.url().endsWith(`/api/ugc/works/${String(made.id)}`),
+    );
+    await picker
+      .locator('.search-tile', { hasText: '我的诗集' })
+      .getByRole('button', { name: '编辑', exact: true })
+      .click();
+    await get;
+    works = forms.form('作品');
+    await expect(works.getByRole('textbox', { name: '在此输入作品名称' })).toHaveValue('我的诗集');
+    await expect(works.getByRole('radio', { name: '诗集' })).toHaveAttribute('aria-checked', 'true');
+    await works.getByRole('button', { name: '返回' }).click();
+
+    await forms.clearAnswer();
+    await picker.getByRole('button', { name: '取消' }).click();
+    expect(await forms.answer()).toBeNull();
+  });
+
+  test('the new works reaches the passage form through its picker', async ({ page }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    await forms.openFormsPage();
+    await forms.formsPage().getByRole('button', { name: '新建随笔' }).click();
+    const form = forms.form('随笔');
+    await form.locator('.form-more-tile', { hasText: '作品' }).click();
+    const picker = forms.picker('works');
+    await forms.query(picker).fill('山居集');
+    await picker.getByRole('button', { name: '立即创建' }).click();
+    const works = forms.form('作品');
+    await works.getByRole('radio', { name: '诗集' }).click();
+    await works.getByRole('button', { name: '创建' }).click();
+    await expect(forms.rowValue(form, '作品')).toHaveText('山居集');
+    await expect(picker).toHaveCount(0);
+  });
+});

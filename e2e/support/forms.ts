@@ -97,17 +97,20 @@ export class FormsApp {
   }
 
   /** What the last form or picker opened from the forms page answered, as JSON. */
+  private answersSeen = 0;
+
+  /** The answer after the last one read (or passed over with `clearAnswer`). */
   async answer(): Promise<Record<string, unknown> | null> {
     const answer = this.formsPage().locator('[data-form-answer]');
-    await expect(answer).not.toHaveText('');
+    await expect(answer).not.toHaveAttribute('data-form-answer', String(this.answersSeen));
+    this.answersSeen = Number(await answer.getAttribute('data-form-answer'));
     return JSON.parse((await answer.textContent()) ?? 'null') as Record<string, unknown> | null;
   }
 
+  /** Passes over the answers given so far, so the next `answer` waits for a new one. */
   async clearAnswer(): Promise<void> {
-    await this.page.evaluate(() => {
-      const element = document.querySelector('[data-form-answer]');
-      if (element) element.textContent = '';
-    });
+    const answer = this.formsPage().locator('[data-form-answer]');
+    this.answersSeen = Number(await answer.getAttribute('data-form-answer'));
   }
 
   draftsCount(): Locator {

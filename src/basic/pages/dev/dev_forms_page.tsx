@@ -67,7 +67,7 @@ function Entry(props: { label: string; item: JsonMap; onOpen: () => void }): Rea
 export function DevFormsPage(props: { query: Record<string, string> }): ReactNode {
   const context = useViewContext();
   const relations = useListenable(ContentRelationProvider.of());
-  const [answer, setAnswer] = useState<string>('');
+  const [answer, setAnswer] = useState<{ text: string; count: number }>({ text: '', count: 0 });
   const [id, setId] = useState('');
   const [drafts, setDrafts] = useState<JsonMap[]>([]);
   const [own, setOwn] = useState<JsonMap[]>([]);
@@ -86,7 +86,10 @@ export function DevFormsPage(props: { query: Record<string, string> }): ReactNod
   const open = (page: ReactNode, promise?: Promise<unknown>) => {
     void (promise ?? AppUtil.showPage(context, page)).then((value) => {
       if (!context.mounted) return;
-      setAnswer(value === undefined ? 'null' : JSON.stringify(value));
+      setAnswer((last) => ({
+        text: value === undefined ? 'null' : JSON.stringify(value),
+        count: last.count + 1,
+      }));
       reload();
     });
   };
@@ -173,8 +176,8 @@ export function DevFormsPage(props: { query: Record<string, string> }): ReactNod
         ))}
       </ol>
       <h2>回答</h2>
-      <pre className="dev-forms__answer" data-form-answer>
-        {answer}
+      <pre className="dev-forms__answer" data-form-answer={answer.count}>
+        {answer.text}
       </pre>
     </div>
   );
