@@ -270,3 +270,60 @@ test.describe('the works and author pickers', () => {
     await expect(picker).toHaveCount(0);
   });
 });
+
+test.describe('author and excerpt-book forms', () => {
+  test('an avatar on the avatar CDN is previewed in its small style and sent unchanged', async ({ page }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    const avatar = `http://${peerHost('VITE_AVATAR_CDN_HOST')}/krv/avatar/a1.jpg`;
+    await forms.openFormsPage({ open: 'author', data: JSON.stringify({ name: '王勃', avatar }) });
+    const form = forms.form('作者');
+    await expect(form.locator('.form-cover img')).toHaveAttribute('src', `${avatar}-120.jpg`);
+    await form.getByRole('button', { name: '创建' }).click();
+    expect(await forms.answer()).toMatchObject({ name: '王勃', avatar, ct: 5 });
+  });
+
+  test('a new book heads the book list at once; a private one reopens private', async ({ page }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn();
+    await forms.openFormsPage();
+    await forms.formsPage().getByRole('button', { name: '新建摘录本' }).click();
+    const form = forms.form('摘录本');
+    await expect(form.getByText('发布后不可修改为私密')).toBeVisible();
+    await form.getByRole('textbox', { name: '在此输入摘录本名称' }).fill('私藏');
+    await form.getByRole('switch').click();
+    await expect(form.getByText('仅自己可见此摘录本')).toBeVisible();
+    await form.getByRole('button', { name: '创建' }).click();
+    const book = (await forms.answer())!;
+    expect(book).toMatchObject({ name: '私藏', status: 0 });
+    await expect(forms.formsPage().locator('[data-list="books"] li').first()).toHaveText('私藏');
+
+    await forms.formsPage().getByRole('textbox', { name: '编号' }).fill(String(book.id));
+    await forms.formsPage().getByRole('button', { name: '编辑摘录本' }).click();
+    const edit = forms.form('摘录本');
+    await expect(edit.getByRole('textbox', { name: '在此输入摘录本名称' })).toHaveValue('私藏');
+    await expect(edit.getByText('仅自己可见此摘录本')).toBeVisible();
+    await expect(edit.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the seeded book with followers stays public', async ({ page }) => {
+    const forms = new FormsApp(page);
+    await forms.signIn('13800000000');
+    await forms.openFormsPage();
+    const seeded = forms.formsPage().locator('[data-list="books"] li', { hasText: '唐诗摘抄' });
+    await expect(seeded).toBeVisible();
+    await forms
+      .formsPage()
+      .getByRole('textbox', { name: '编号' })
+      .fill((await seeded.getAttribute('data-book')) ?? '');
+    await forms.formsPage().getByRole('button', { name: '编辑摘录本' }).click();
+    const form = forms.form('摘录本');
+    await expect(form.getByRole('textbox', { name: '在此输入摘录本名称' })).toHaveValue('唐诗摘抄');
+    await expect(form.getByText('发布后不可修改为私密')).toBeVisible();
+    await expect(form.getByRole('switch')).toBeDisabled();
+    await form.locator('.setting-tile', { hasText: '发布后不可修改为私密' }).click({ force: true });
+    await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    await form.getByRole('button', { name: '保存' }).click();
+    expect(await forms.answer()).toMatchObject({ name: '唐诗摘抄', status: 1 });
+  });
+});
