@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SEED_PASSAGES } from '../dev-backend/seed/sentences.ts';
-import { FormsApp } from './support/forms.ts';
+import { FormsApp, solidPng } from './support/forms.ts';
 import { peerHost } from './support/peers.ts';
 
 const SEEDED_AUTHORS = new Set(SEED_PASSAGES.map((p) => p.author)).size;
@@ -36,8 +36,7 @@ test.describe('the passage form', () => {
     await expect(authorForm.getByRole('textbox', { name: '在此输入作者名称' })).toHaveValue('苏轼');
     await authorForm.getByRole('button', { name: '创建' }).click();
     await expect(forms.rowValue(form, '作者')).toHaveText('苏轼');
-    await forms.settled();
-    await page.screenshot({ path: testInfo.outputPath('passage-form.png') });
+    await forms.screenshot(testInfo.outputPath('passage-form.png'));
 
     const put = page.waitForRequest(
       (r) => r.method() === 'PUT' && r.url() === `http://${peerHost('VITE_ZQS_HOST')}/api/ugc/sentences/0`,
@@ -199,23 +198,20 @@ test.describe('the works and author pickers', () => {
     await expect(works.getByRole('textbox', { name: '在此输入作品名称' })).toHaveValue('我的诗集');
     await works.getByRole('button', { name: '返回' }).click();
     await expect(forms.query(picker)).toHaveValue('我的诗集');
-    await forms.settled();
-    await page.screenshot({ path: testInfo.outputPath('picker-create-row.png') });
+    await forms.screenshot(testInfo.outputPath('picker-create-row.png'));
 
     await picker.getByRole('button', { name: '立即创建' }).click();
     works = forms.form('作品');
     await works.getByRole('radio', { name: '诗集' }).click();
     const chooser = page.waitForEvent('filechooser');
     await works.getByRole('button', { name: '头像' }).click();
-    const { solidPng } = await import('./support/forms.ts');
     await (
       await chooser
     ).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng([200, 120, 40], 90, 120) });
     const cover = works.getByRole('button', { name: '头像' });
     await expect(cover.locator('img')).toHaveCount(1);
     expect(await cover.boundingBox()).toMatchObject({ width: 60, height: 80 });
-    await forms.settled();
-    await page.screenshot({ path: testInfo.outputPath('works-form.png') });
+    await forms.screenshot(testInfo.outputPath('works-form.png'));
     await forms.clearAnswer();
     await works.getByRole('button', { name: '创建' }).click();
     const made = (await forms.answer())!;
@@ -253,7 +249,7 @@ test.describe('the works and author pickers', () => {
     expect(await forms.answer()).toBeNull();
   });
 
-  test('the new works reaches the passage form through its picker', async ({ page }) => {
+  test('a new works of poems with a cover reaches the passage form through its picker', async ({ page }) => {
     const forms = new FormsApp(page);
     await forms.signIn();
     await forms.openFormsPage();
@@ -265,7 +261,21 @@ test.describe('the works and author pickers', () => {
     await picker.getByRole('button', { name: '立即创建' }).click();
     const works = forms.form('作品');
     await works.getByRole('radio', { name: '诗集' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await works.getByRole('button', { name: '头像' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng([30, 90, 160], 90, 120) });
+    await expect(works.getByRole('button', { name: '头像' }).locator('img')).toHaveCount(1);
+    const cdn = peerHost('VITE_STORE_CDN_HOST');
+    const cover = page.waitForRequest(
+      (r) =>
+        r.method() === 'PUT' &&
+        new URL(r.url()).host === cdn &&
+        r.url().includes('/upload/avatar/krv/works/'),
+    );
     await works.getByRole('button', { name: '创建' }).click();
+    await cover;
     await expect(forms.rowValue(form, '作品')).toHaveText('山居集');
     await expect(picker).toHaveCount(0);
   });

@@ -125,6 +125,13 @@ export class FormsApp {
     await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
   }
 
+  /** A kept picture of the screen once no page moves and no toast covers it. */
+  async screenshot(path: string): Promise<void> {
+    await this.settled();
+    await expect(this.toast()).toHaveCount(0, { timeout: 10_000 });
+    await this.page.screenshot({ path });
+  }
+
   /** Adds a picture through the photo library chooser; each call a picture of its own. */
   async addPicture(form: Locator): Promise<void> {
     this.colour++;
