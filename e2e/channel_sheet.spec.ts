@@ -322,6 +322,24 @@ test('filing a passage into excerpt books from its card, kept across a reload an
   await other.page.context().close();
 });
 
+test('"新建" in the box makes an excerpt book through its form, and the box lists it at once', async ({
+  page,
+}) => {
+  const reader = new ChannelReader(page);
+  await reader.startSignedIn(freshPhone(), []);
+  await reader.activeCard().locator('[data-card-action="extract"]').click();
+  await expect(reader.box().locator('.collection-tile')).toHaveCount(1);
+  await reader.box().getByRole('button', { name: /新建/ }).click();
+  const form = page.locator('[data-route-current="true"] [data-form="摘录本"]');
+  await form.getByRole('textbox', { name: '在此输入摘录本名称' }).fill('宋词');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(reader.box().locator('.collection-tile')).toHaveCount(2);
+  await reader.expectRow('宋词', false, 0);
+  await reader.row('宋词').click();
+  await reader.expectRow('宋词', true, 1);
+});
+
 test('the banner picks an excerpt book as the channel; the box closed leaves the sheet open', async ({
   page,
 }, testInfo) => {

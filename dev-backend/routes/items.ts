@@ -1,12 +1,20 @@
-import { accountsOf } from '../accounts.ts';
+import { accountsOf, LINK_TYPES, maskPhone } from '../accounts.ts';
 import { ok, refused, restful, type RestfulCall } from '../restful.ts';
+import { SEED_PASSAGES } from '../seed/sentences.ts';
 import type { DevContext } from '../server.ts';
 import { UNAUTHORIZED } from './authorize.ts';
+import { LIST_PAGE_SIZE } from './sentences.ts';
 
 type Json = Record<string, unknown>;
 
 /** Keys the backend sets itself; whatever a client sends under them is dropped. */
 const OWN_KEYS = new Set(['id', 'uid', 'created_at', 'updated_at', 'method']);
+/** An excerpt book's audience is counted here, never taken from a client. */
+const BOOK_KEYS = new Set(['follower', 'favorite']);
+
+/** The phone whose account the seed gives a public book that others follow. */
+export const SEED_BOOK_PHONE = '13800000000';
+export const SEED_BOOK_FOLLOWERS = 3;
 
 /**
  * Passages made here wait for review: only reviewed ones (status 1) reach the recommended list.
@@ -68,17 +76,38 @@ export function registerItems(context: DevContext): void {
     }
   };
 
-  const fields = (call: RestfulCall): Json => {
+  const fields = (segment: string, call: RestfulCall): Json => {
     const out: Json = {};
-    for (const [key, value] of Object.entries(call.body)) if (!OWN_KEYS.has(key)) out[key] = value;
+    for (const [key, value] of Object.entries(call.body)) {
+      if (OWN_KEYS.has(key) || (segment === 'collections' && BOOK_KEYS.has(key))) continue;
+      out[key] = value;
+    }
+    // A passage's status answers only whether everyone sees it (-1: its owner alone); the review
+    // status is the row's own.
+    if (segment === 'sentences') {
+      delete out.status;
+      if ('visible' in out) out.status = out.visible === false ? -1 : 1;
+    }
     return out;
   };
+
+  seedItems(context);
+  registerSearch(context, 'works', 'ugc_works', 6);
+  registerSearch(context, 'author', 'ugc_authors', 5);
 
   for (const [segment, kind] of Object.entries(KINDS)) {
     const path = `/api/ugc/${segment}/:id`;
     const idOf = (call: RestfulCall) => {
       const text = call.request.params.id;
       return /^\d{1,12}$/.test(text) ? Number(text) : -1;
+    };
+    const answer = (row: { id: number; uid: number; data: string }): Json => {
+      const item: Json = { ...(JSON.parse(row.data) as Json), id: row.id, uid: row.uid };
+      if (segment === 'collections') {
+        item.follower = whole(item.follower);
+        item.favorite = whole(item.favorite);
+      }
+      return item;
     };
 
     router.on(
@@ -88,7 +117,7 @@ export function registerItems(context: DevContext): void {
         const uid = accounts.session(call.sessid)?.uid ?? 0;
         const row = load(kind, idOf(call));
         if (!row || !kind.readable(row, uid)) return refused('内容不存在或已删除');
-        return ok({ ...(JSON.parse(row.data) as Json), id: row.id, uid: row.uid });
+        return ok(answer(row));
       }),
     );
 
@@ -99,7 +128,8 @@ export function registerItems(context: DevContext): void {
         const session = accounts.session(call.sessid);
         if (!session) return UNAUTHORIZED;
         if (idOf(call) !== 0) return refused('新建内容的编号必须为 0');
-        const data = fields(call);
+        const data = fields(segment, call);
+        if (segment === 'sentences' && !('status' in data)) data.status = 1;
         const required = data[kind.required];
         if (typeof required !== 'string' || required.trim() === '') return refused(kind.missing);
         const now = context.now();
@@ -125,13 +155,23 @@ export function registerItems(context: DevContext): void {
         const row = load(kind, idOf(call));
         if (!row) return refused('内容不存在或已删除');
         if (row.uid !== session.uid) return refused('无权修改他人的内容');
-        const data = fields(call);
+        const data = fields(segment, call);
         if (kind.required in data) {
           const required = data[kind.required];
           if (typeof required !== 'string' || required.trim() === '') return refused(kind.missing);
         }
+        const stored = JSON.parse(row.data) as Json;
+        // Followers and favourites hold a book open to them.
+        if (
+          segment === 'collections' &&
+          'status' in data &&
+          data.status !== 1 &&
+          (whole(stored.follower) > 0 || whole(stored.favorite) > 0)
+        ) {
+          return refused('已被关注或收藏的摘录本不能设为私密');
+        }
         const item = {
-          ...(JSON.parse(row.data) as Json),
+          ...stored,
           ...data,
           id: row.id,
           uid: row.uid,
@@ -143,4 +183,107 @@ export function registerItems(context: DevContext): void {
       }),
     );
   }
+}
+
+function whole(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The works and authors of the seeded passages, public, under the ids the passages name, and the
+ * seeded account's followed book. Ids are taken only when free, so a kept data folder stays as it is.
+ */
+function seedItems(context: DevContext): void {
+  const { db } = context;
+  const now = context.now();
+  const put = (table: string, id: number, item: Json) =>
+    db
+      .prepare(`INSERT OR IGNORE INTO ${table} (id, uid, status, data, created_at) VALUES (?, 0, 1, ?, ?)`)
+      .run(id, JSON.stringify({ ...item, id, uid: 0 }), now);
+  const authors = [...new Set(SEED_PASSAGES.map((p) => p.author))];
+  db.transaction(() => {
+    SEED_PASSAGES.forEach((passage, i) =>
+      put('ugc_works', i + 1, { name: passage.works, intro: '', avatar: '', alias: '', type: 3, ct: 6 }),
+    );
+    authors.forEach((name, i) => put('ugc_authors', i + 1, { name, intro: '', avatar: '', ct: 5 }));
+    const uid = accountsOf(context).userFor(LINK_TYPES.phone, SEED_BOOK_PHONE, maskPhone(SEED_BOOK_PHONE));
+    const has = db.prepare('SELECT 1 FROM ugc_collections WHERE uid = ?').get(uid);
+    if (has) return;
+    const id = Number(
+      db
+        .prepare("INSERT INTO ugc_collections (uid, status, data, created_at) VALUES (?, 1, '{}', ?)")
+        .run(uid, now).lastInsertRowid,
+    );
+    const book = {
+      id,
+      uid,
+      name: '唐诗摘抄',
+      intro: '读过的好句子',
+      avatar: '',
+      status: 1,
+      follower: SEED_BOOK_FOLLOWERS,
+      favorite: 0,
+      created_at: now,
+    };
+    db.prepare('UPDATE ugc_collections SET data = ? WHERE id = ?').run(JSON.stringify(book), id);
+    db.prepare('INSERT OR REPLACE INTO lib_books (uid, id, data) VALUES (?, ?, ?)').run(
+      uid,
+      id,
+      JSON.stringify(book),
+    );
+  })();
+}
+
+/**
+ * The pickers' search: "word" in the names (and a works' alias) of public items and the caller's
+ * own, in id order, a page at a time. "base" is the last id sent, so a page goes on from there.
+ * Registered before the item routes, whose "/:id" would take "items".
+ */
+function registerSearch(context: DevContext, segment: string, table: string, ct: number): void {
+  const { db } = context;
+  const accounts = accountsOf(context);
+  const aliases = segment === 'works';
+  const search = db.prepare(
+    `SELECT id, uid, data FROM ${table}
+      WHERE (status = 1 OR uid = :uid) AND id > :after
+        AND (instr(lower(json_extract(data, '$.name')), lower(:word)) > 0
+          ${aliases ? "OR instr(lower(coalesce(json_extract(data, '$.alias'), '')), lower(:word)) > 0" : ''})
+      ORDER BY id LIMIT :limit OFFSET :offset`,
+  );
+  context.routers.backend.on(
+    'GET',
+    `/api/ugc/${segment}/items`,
+    restful(context, { encryptReply: true }, (call) => {
+      const url = call.request.url;
+      if (url.searchParams.get('method') !== 'search') return refused('不支持的操作');
+      const word = (url.searchParams.get('word') ?? '').trim();
+      if (!word) return { ...ok([]), has: false, base: '' };
+      const uid = accounts.session(call.sessid)?.uid ?? 0;
+      const base = url.searchParams.get('base') ?? '';
+      const page = /^\d{1,9}$/.test(url.searchParams.get('page') ?? '')
+        ? Number(url.searchParams.get('page'))
+        : 0;
+      const after = /^\d{1,12}$/.test(base) ? Number(base) : 0;
+      const rows = search.all({
+        uid,
+        word,
+        after,
+        limit: LIST_PAGE_SIZE + 1,
+        offset: after > 0 ? 0 : page * LIST_PAGE_SIZE,
+      }) as { id: number; uid: number; data: string }[];
+      const shown = rows.slice(0, LIST_PAGE_SIZE).map((row) => {
+        const item = JSON.parse(row.data) as Json;
+        return {
+          id: row.id,
+          name: typeof item.name === 'string' ? item.name : '',
+          intro: typeof item.intro === 'string' ? item.intro : '',
+          avatar: typeof item.avatar === 'string' ? item.avatar : '',
+          uid: row.uid,
+          ct,
+        };
+      });
+      const last = shown.at(-1);
+      return { ...ok(shown), has: rows.length > LIST_PAGE_SIZE, base: last ? String(last.id) : base };
+    }),
+  );
 }

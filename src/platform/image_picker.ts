@@ -6,7 +6,11 @@ import { random } from './clock.ts';
 export interface PickImageOptions {
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /** JPEG quality, 1 to 100, of a picture that has to be re-encoded; 92 when not given. */
+  readonly quality?: number;
 }
+
+const DEFAULT_QUALITY = 92;
 
 /** What the user chose in the system's picker: bytes and the name it had. */
 export interface PickedFile {
@@ -56,6 +60,11 @@ const browserChooser: PhotoChooser = (accept) =>
     input.click();
   });
 
+function qualityOf(options: PickImageOptions): number {
+  const quality = options.quality ?? DEFAULT_QUALITY;
+  return Math.min(100, Math.max(1, Math.round(quality))) / 100;
+}
+
 let chooser: PhotoChooser = browserChooser;
 
 /** Formats the backend takes as they are; anything else is turned into JPEG. */
@@ -79,7 +88,7 @@ export async function pickImage(options: PickImageOptions): Promise<string | nul
     try {
       const target = fitWithin(image, options.maxWidth, options.maxHeight);
       const out = format === 'png' ? 'png' : 'jpeg';
-      bytes = await encodeImage(image, { format: out, ...target, quality: 0.92 });
+      bytes = await encodeImage(image, { format: out, ...target, quality: qualityOf(options) });
       suffix = out === 'png' ? 'png' : 'jpg';
     } finally {
       image.close();

@@ -64,6 +64,10 @@ const DevViewsPage = lazy(() =>
 const DevThemeEditorPage = lazy(() =>
   import('../pages/dev/dev_theme_editor_page.tsx').then((module) => ({ default: module.DevThemeEditorPage })),
 );
+/** The content forms and pickers, opened by hand, for development and test builds only. */
+const DevFormsPage = lazy(() =>
+  import('../pages/dev/dev_forms_page.tsx').then((module) => ({ default: module.DevFormsPage })),
+);
 
 function placeholder(route: string) {
   return () => <PlaceholderPage route={route} />;
@@ -165,6 +169,11 @@ export class AppPageRouter extends AppRouter {
             new RouteEntity('/dev/theme-editor', (_p, query) => (
               <Suspense>
                 <DevThemeEditorPage query={query} />
+              </Suspense>
+            )),
+            new RouteEntity('/dev/forms', (_p, query) => (
+              <Suspense>
+                <DevFormsPage query={query} />
               </Suspense>
             )),
           ]

@@ -4,6 +4,7 @@ import { IException } from '../../../common_exception/i_exception.ts';
 import { LoadingSelector } from '../../../core/loading_selector.tsx';
 import { ChangeNotifierProvider, useSelect, type BuildContext, type Type } from '../../../core/provider.tsx';
 import { Toaster } from '../../../core/toaster.tsx';
+import { Icon } from '../../../core/widgets/icons.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
 import { Network } from '../../../network/network.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
@@ -94,7 +95,9 @@ export abstract class FormView<
   onBuildAppBar(_context: ViewContext): ReactNode {
     return (
       <header className="form-app-bar">
-        <span className="form-app-bar__side" />
+        <span className="form-app-bar__side" style={{ justifyContent: 'flex-start' }}>
+          <BackButton />
+        </span>
         <h1 className="form-app-bar__title">{this.title}</h1>
         <span className="form-app-bar__side form-app-bar__actions">
           <SubmitButton form={this} />
@@ -205,6 +208,21 @@ function FormHost(props: { form: FormView<FormViewModel>; children?: ReactNode }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
   return form.onBuild(context, props.children);
+}
+
+/** The app bar's back: a back action like the system's, which a page may refuse. */
+function BackButton(): ReactNode {
+  const context = useViewContext();
+  return (
+    <button
+      type="button"
+      className="form-back"
+      aria-label="返回"
+      onClick={() => void context.navigator?.maybePop()}
+    >
+      <Icon name="arrow_back" />
+    </button>
+  );
 }
 
 function SubmitButton(props: { form: FormView<FormViewModel> }): ReactNode {

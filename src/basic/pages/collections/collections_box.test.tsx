@@ -143,18 +143,18 @@ describe('the excerpt-book box', () => {
     await expect(answer()).resolves.toEqual({ id: 0, status: 0, name: '默认摘录本' });
   });
 
-  it('answers nothing in filing mode and when closed; "新建" opens the form page, which closes with nothing', async () => {
+  it('answers nothing in filing mode and when closed; "新建" opens the excerpt-book form, left unsaved', async () => {
     await library.signedInLibrary();
     const { box, answer, shown } = await openBox({ content: PASSAGE });
     await shown();
     fireEvent.click(screen.getByRole('button', { name: /新建/ }));
     const form = await waitFor(() => {
-      const page = document.querySelector<HTMLElement>('[data-collections-form]');
-      expect(page?.textContent).toContain('摘录本');
+      const page = document.querySelector<HTMLElement>('[data-form="摘录本"]');
+      expect(page).not.toBeNull();
       return page!;
     });
     fireEvent.click(within(form).getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(document.querySelector('[data-collections-form]')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-form="摘录本"]')).toBeNull());
     expect(box()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await expect(answer()).resolves.toBeUndefined();

@@ -12,7 +12,7 @@ import { ContentRelationStatusWidget } from '../../common/providers/relation_sta
 import { Util } from '../../common/utils/util.tsx';
 import { LikeButton } from '../../components/controls/like_button.tsx';
 import { Authorize } from '../authorize/authorize.tsx';
-import { showCollectionsForm } from './collections_form_page.tsx';
+import { showCollectionsForm } from './collections_form.tsx';
 import './collections_box.css';
 
 /** The relation source of excerpt books; a book's id is its bucket. */
