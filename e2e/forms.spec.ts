@@ -208,6 +208,8 @@ test.describe('the works and author pickers', () => {
     await (
       await chooser
     ).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng([200, 120, 40], 90, 120) });
+    // The cropping page frames the picked cover; taken as it opens, the frame is the whole 3:4 picture.
+    await page.getByRole('button', { name: '完成' }).click();
     const cover = works.getByRole('button', { name: '头像' });
     await expect(cover.locator('img')).toHaveCount(1);
     expect(await cover.boundingBox()).toMatchObject({ width: 60, height: 80 });
@@ -266,6 +268,8 @@ test.describe('the works and author pickers', () => {
     await (
       await chooser
     ).setFiles({ name: 'c.png', mimeType: 'image/png', buffer: solidPng([30, 90, 160], 90, 120) });
+    // The cropping page frames the picked cover; taken as it opens, the frame is the whole 3:4 picture.
+    await page.getByRole('button', { name: '完成' }).click();
     await expect(works.getByRole('button', { name: '头像' }).locator('img')).toHaveCount(1);
     const cdn = peerHost('VITE_STORE_CDN_HOST');
     const cover = page.waitForRequest(

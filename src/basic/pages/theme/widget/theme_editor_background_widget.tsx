@@ -32,6 +32,8 @@ const TAB_KEYS = TABS.map((tab) => tab.key);
 export const BACKGROUND_FOLDER = ['theme', 'background'];
 export const PHOTO_FAILED = '图片加载失败!';
 const PHOTO_SIZE = 1280;
+/** The JPEG quality of a photo the picker has to shrink or re-encode. */
+const PHOTO_QUALITY = 80;
 
 /** The opacity a newly chosen texture or mask starts at. */
 export function nextOverlayOpacity(current: number): number {
@@ -61,7 +63,7 @@ export function BackgroundImageListWidget(): ReactNode {
     // Taken at the tap, so whatever is chosen while the photo is copied wins over it.
     const stillNewest = model.deferChoice();
     try {
-      const picked = await pickImage({ maxWidth: PHOTO_SIZE, maxHeight: PHOTO_SIZE });
+      const picked = await pickImage({ maxWidth: PHOTO_SIZE, maxHeight: PHOTO_SIZE, quality: PHOTO_QUALITY });
       if (!picked) return;
       const path = await keepPickedPhoto(picked);
       if (stillNewest()) model.setBackgroundImage(path, scheme.surface);
