@@ -1,20 +1,11 @@
 /** Points, sizes and rectangles of the image area: logical pixels, origin top-left, y downwards. */
+import type { Rect, Size } from '../../../../core/layouts/layout_math.ts';
+
+export type { Rect, Size };
 
 export interface Offset {
   readonly x: number;
   readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 export const ZERO_OFFSET: Offset = { x: 0, y: 0 };
