@@ -12,7 +12,6 @@ import { ContentRelationStatusWidget } from '../../common/providers/relation_sta
 import { Util } from '../../common/utils/util.tsx';
 import { LikeButton } from '../../components/controls/like_button.tsx';
 import { Authorize } from '../authorize/authorize.tsx';
-import { showCollectionsForm } from './collections_form.tsx';
 import './collections_box.css';
 
 /** The relation source of excerpt books; a book's id is its bucket. */
@@ -181,6 +180,8 @@ export function CollectionsBox(props: { content?: ItemMap | null; isSupportCreat
 
 async function onCreate(context: ViewContext): Promise<void> {
   if (!(await Authorize.show(context)) || !context.mounted) return;
+  // The form framework loads when a book is made, not with the box.
+  const { showCollectionsForm } = await import('./collections_form.tsx');
   await showCollectionsForm(context, 0);
 }
 

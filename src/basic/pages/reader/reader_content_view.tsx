@@ -20,7 +20,6 @@ import { GuideProvider } from '../../../guide/guide_provider.ts';
 import { GuideIds, GuideTargetBuilder } from '../../guides/guide_target_builder.tsx';
 import { SentencesItemBuilder } from '../../module/items/sentences/sentences_item_builder.tsx';
 import { Authorize } from '../authorize/authorize.tsx';
-import { DataSourceSheet } from '../data_source/data_source_sheet.tsx';
 import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
@@ -57,6 +56,8 @@ export function channelParams(path: string, ties: ContentRelationProvider): Reco
 /** Opens the channel sheet over the reader; a channel picked there becomes the reader's. */
 async function selectChannel(context: ViewContext): Promise<void> {
   const model = context.read(ReaderViewModel);
+  // The sheet loads on its first opening, not with the reader.
+  const { DataSourceSheet } = await import('../data_source/data_source_sheet.tsx');
   const source = await DataSourceSheet.show(context, model.dataSource.path);
   if (source && !model.disposed) model.dataSource = source;
 }

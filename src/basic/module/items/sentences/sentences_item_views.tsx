@@ -4,6 +4,7 @@ import { useThemeBrightness } from '../../../../core/theme_context.ts';
 import { useViewContext, type ViewContext } from '../../../../core/view_context.ts';
 import { CommonIcon, Icon } from '../../../../core/widgets/icons.tsx';
 import { intval } from '../../../../zqs/value_readers.ts';
+import { log } from '../../../../platform/log.ts';
 import {
   ContentRelationStatusWidget,
   RecordStatusWidget,
@@ -13,7 +14,6 @@ import { Util } from '../../../common/utils/util.tsx';
 import { BackdropContainer } from '../../../components/controls/backdrop_container.tsx';
 import { LikeButton } from '../../../components/controls/like_button.tsx';
 import { LinearGradientColor } from '../../../components/gradient/gradient_color.ts';
-import { CollectionsBox } from '../../../pages/collections/collections_box.tsx';
 import { GuideIds, GuideTargetBuilder } from '../../../guides/guide_target_builder.tsx';
 import { withAlpha, type CardTextStyle, type SentencesItemThemeData } from './sentences_item_theme_data.ts';
 import './sentences.css';
@@ -192,7 +192,10 @@ export abstract class SentencesItemBaseView<
     if (action === 'copy') {
       void Util.copy(context, CustomUtil.itemValue(this.item));
     } else if (action === 'extract') {
-      void CollectionsBox.show(context, { content: this.item });
+      // The box and the forms behind it load on the first extract, not with the reader.
+      import('../../../pages/collections/collections_box.tsx')
+        .then(({ CollectionsBox }) => CollectionsBox.show(context, { content: this.item }))
+        .catch((error: unknown) => log.debug('excerpt-book box failed to open', error));
     }
   }
 
