@@ -52,7 +52,9 @@ test.describe('account center', () => {
     await page.goto('/');
   });
 
-  test('a signed-out user signs in first, then sees the account and its links', async ({ page }, testInfo) => {
+  test('a signed-out user signs in first, then sees the account and its links', async ({
+    page,
+  }, testInfo) => {
     const app = new AppUnderTest(page);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await accountRow(page).click();
@@ -126,7 +128,9 @@ test.describe('account center', () => {
     await expect(row(center(page), '微信账号')).toContainText('未绑定');
   });
 
-  test('the only link cannot be unlinked; a WeChat-only user binds a phone from its row', async ({ page }) => {
+  test('the only link cannot be unlinked; a WeChat-only user binds a phone from its row', async ({
+    page,
+  }) => {
     await signIn(page);
     await openCenter(page);
     await row(center(page), '手机号码').click();

@@ -12,7 +12,10 @@ export function callHook<T = unknown>(page: Page, name: string, ...args: unknown
 }
 
 /** A device that has been through consent and welcome, with these preferences stored as well. */
-export async function installedDevice(page: Page, extra: Record<string, [string, unknown]> = {}): Promise<void> {
+export async function installedDevice(
+  page: Page,
+  extra: Record<string, [string, unknown]> = {},
+): Promise<void> {
   await page.addInitScript((more) => {
     const put = (key: string, t: string, v: unknown) => {
       if (localStorage.getItem(`lirano.${key}`) === null)
