@@ -5,7 +5,7 @@ export function callHook<T = unknown>(page: Page, name: string, ...args: unknown
   return page.evaluate(
     ([n, a]) => {
       const all = (window as unknown as { __lirano: Record<string, (...x: unknown[]) => unknown> }).__lirano;
-      return all[n](...(a)) as T;
+      return all[n](...a) as T;
     },
     [name, args] as const,
   );
