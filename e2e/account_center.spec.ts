@@ -74,6 +74,7 @@ test.describe('account center', () => {
     await expect(row(page1, '微信账号')).toContainText('未绑定');
     await expect(page1.getByText('Apple 账号')).toHaveCount(0);
     await expect(page1.getByText('华为账号')).toHaveCount(0);
+    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('center.png') });
   });
 

@@ -14,6 +14,8 @@ async function countWrites(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const writes: Record<string, number> = {};
     (window as unknown as { __writes: Record<string, number> }).__writes = writes;
+    // Called below with the storage it belongs to.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
       writes[key] = (writes[key] ?? 0) + 1;
@@ -35,6 +37,11 @@ function routePage(page: Page, name: string) {
 
 function row(scope: ReturnType<Page['locator']>, title: string) {
   return scope.locator('.setting-tile').filter({ has: scope.page().getByText(title, { exact: true }) });
+}
+
+/** Once no route is still moving in, so a screenshot shows the page where it stays. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
 }
 
 async function settingsTab(page: Page) {
@@ -85,6 +92,7 @@ test.describe('settings pages', () => {
     await expect(font.locator('.font-style__sample')).toHaveCSS('font-size', '20.8px');
     await slider.fill('0');
     await expect(font.locator('[data-factor-label]')).toHaveText('0.8X');
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('font-0.8.png') });
     await slider.fill('8');
     await expect(font.locator('[data-factor-label]')).toHaveText('1.6X');
@@ -125,6 +133,7 @@ test.describe('settings pages', () => {
     const about = routePage(page, '/setting/about');
     await expect(about.locator('.about-view__version')).toHaveText(`版本: ${version}`);
     await about.locator('.about-view__logo').evaluate((img: HTMLImageElement) => img.decode());
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('about.png') });
     await row(about, '检查更新').click();
     await expect(page.locator('html')).toHaveAttribute(
