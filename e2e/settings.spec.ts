@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppUnderTest } from './support/app.ts';
-import { callHook, installedDevice } from './support/hooks.ts';
+import { installedDevice } from './support/hooks.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/');
@@ -23,6 +23,7 @@ test.describe('settings tab', () => {
       await expect(page.locator('.setting-title-tile', { hasText: title })).toBeVisible();
     }
     await expect(row(page, '主题')).toContainText('跟随系统');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     await page.screenshot({ path: testInfo.outputPath('settings-light.png') });
     await row(page, '主题').click();
     const sheet = page.locator('[data-theme-picker]');
@@ -30,12 +31,15 @@ test.describe('settings tab', () => {
     await expect(sheet.getByRole('radio', { name: '暗黑模式' })).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => app.preference('_theme')).toBe(2);
     await expect(row(page, '主题')).toContainText('暗黑模式');
+    // The app darkens while the sheet is still open.
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(sheet).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('settings-dark-sheet.png') });
     await page.keyboard.press('Escape');
     await page.reload();
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await expect(row(page, '主题')).toContainText('暗黑模式');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await page.screenshot({ path: testInfo.outputPath('settings-dark.png') });
-    void callHook;
   });
 });
