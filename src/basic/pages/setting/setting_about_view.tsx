@@ -48,7 +48,7 @@ function AboutBody(): ReactNode {
   return (
     <div className="setting-page-list about-view">
       <div className="about-view__header">
-        <img className="about-view__logo" src="assets/images/launcher.png" alt="" width={88} height={88} />
+        <img className="about-view__logo" src="/assets/images/launcher.png" alt="" width={88} height={88} />
         <div className="about-view__title">Lirano</div>
         <VersionLine />
       </div>
