@@ -25,6 +25,18 @@ test.describe('settings tab', () => {
     await expect(row(page, '主题')).toContainText('跟随系统');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     await page.screenshot({ path: testInfo.outputPath('settings-light.png') });
+    // The bar shrinks to its toolbar as the list scrolls, the title to its own size.
+    const bar = page.locator('[data-tab-page="user"] .collapsing-app-bar__bar');
+    await expect(bar).toHaveAttribute('data-extent', '88');
+    await expect(bar.locator('[data-title-scale]')).toHaveAttribute('data-title-scale', '1.68');
+    await page
+      .locator('[data-tab-page="user"] .collapsing-app-bar__scroll')
+      .evaluate((el) => (el.scrollTop = 100));
+    await expect(bar).toHaveAttribute('data-extent', '56');
+    await expect(bar.locator('[data-title-scale]')).toHaveAttribute('data-title-scale', '1');
+    await page
+      .locator('[data-tab-page="user"] .collapsing-app-bar__scroll')
+      .evaluate((el) => (el.scrollTop = 0));
     await row(page, '主题').click();
     const sheet = page.locator('[data-theme-picker]');
     await sheet.getByRole('radio', { name: '暗黑模式' }).click();

@@ -36,8 +36,11 @@ export function CollapsingAppBarScrollView(props: {
         style={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'auto' }}
         onScroll={(e) => setOffset(Math.max(0, e.currentTarget.scrollTop))}
       >
-        <div style={{ height: `calc(${expandedHeight}px + var(--safe-top))` }} />
-        {props.children}
+        {/* Always room to collapse the bar, however short the content. */}
+        <div style={{ minHeight: `calc(100% + ${expandedHeight - toolbarHeight}px)` }}>
+          <div style={{ height: `calc(${expandedHeight}px + var(--safe-top))` }} />
+          {props.children}
+        </div>
       </div>
       <header
         className="collapsing-app-bar__bar"
