@@ -88,11 +88,12 @@ describe('account endpoints of the development backend', () => {
   it('links, unlinks and cancels accounts', async () => {
     const token = await signIn('13900000003');
     const sessid = token.access_token as string;
+    const alone = (await call('GET', '/api/rest/authorize/user/all', { sessid })).envelope.data;
     const lastOne = await call('POST', '/api/rest/authorize', {
       sessid,
-      body: { method: 'unbind', unbind: 'x' },
+      body: { method: 'unbind', unbind: alone.oauth._9.id },
     });
-    expect(lastOne.envelope.code).toBe(2);
+    expect(lastOne.envelope).toMatchObject({ code: 2, msg: '请至少保留一种登录方式' });
     await call('POST', '/api/rest/authorize', {
       sessid,
       body: { method: 'bind', bind: 'wechat', code: 'wx-1' },

@@ -41,6 +41,9 @@ export const RELEASE_SETTINGS = [
   'VITE_APPLE_CLIENT_ID',
   'VITE_THEME_DEFAULT_BACKGROUND',
   'VITE_GALLERY_ALBUM',
+  // The contact rows and the legal footer must name the real owner and address.
+  'VITE_SUPPORT_EMAIL',
+  'VITE_LEGAL_NOTICE',
   // Without them no catalogue theme file opens and no published one can be read back.
   'VITE_THEME_LABEL',
   'VITE_THEME_SEP',

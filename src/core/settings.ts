@@ -86,6 +86,14 @@ export const Settings = {
   get docHost(): string {
     return text('VITE_DOC_HOST');
   },
+  /** Where users write to: the settings and About pages' contact rows. */
+  get supportEmail(): string {
+    return text('VITE_SUPPORT_EMAIL', 'support@lirano.dev');
+  },
+  /** The settings and About pages' footer: the owner's notice and the site registration line. */
+  get legalNotice(): string {
+    return text('VITE_LEGAL_NOTICE', 'Lirano 版权所有 © 2026\n开发版本 无备案号');
+  },
   /** The push service stand-in that the browser's push plugin of development and test builds talks to. */
   get pushHost(): string {
     return text('VITE_PUSH_HOST');

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { PreferencesConfigModel } from '../../cache/preferences_config_model.ts';
 import type { AppRoute, RouteSettings } from '../../core/navigation/route.ts';
 import { ValueNotifier } from '../../core/change_notifier.ts';
@@ -9,7 +9,6 @@ import {
   type RouteAuthorizeStatus,
 } from '../../core/router/route_entity.ts';
 import { Settings } from '../../core/settings.ts';
-import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
 import { runWhenIdle } from '../../core/scheduler.ts';
 import { opensHomeWithQuery, subscribeAppLinks } from '../../platform/app_links.ts';
 import { clock } from '../../platform/clock.ts';
@@ -68,9 +67,51 @@ const DevThemeEditorPage = lazy(() =>
 const DevFormsPage = lazy(() =>
   import('../pages/dev/dev_forms_page.tsx').then((module) => ({ default: module.DevFormsPage })),
 );
+/** The account and settings pages, opened from the settings tab, pushes and links. */
+const AuthorizeCenterPage = lazy(() =>
+  import('../pages/authorize/authorize_center_page.tsx').then((module) => ({
+    default: module.AuthorizeCenterPage,
+  })),
+);
 
-function placeholder(route: string) {
-  return () => <PlaceholderPage route={route} />;
+const AuthorizeCancelPage = lazy(() =>
+  import('../pages/authorize/authorize_cancel_page.tsx').then((module) => ({
+    default: module.AuthorizeCancelPage,
+  })),
+);
+
+const SettingAboutView = lazy(() =>
+  import('../pages/setting/setting_about_view.tsx').then((module) => ({ default: module.SettingAboutView })),
+);
+
+const FontStyleView = lazy(() =>
+  import('../pages/setting/font_style_view.tsx').then((module) => ({ default: module.FontStyleView })),
+);
+
+const PrivacySettingView = lazy(() =>
+  import('../pages/setting/privacy_setting_view.tsx').then((module) => ({
+    default: module.PrivacySettingView,
+  })),
+);
+
+const PersonalizedPushView = lazy(() =>
+  import('../pages/setting/privacy_setting_view.tsx').then((module) => ({
+    default: module.PersonalizedPushView,
+  })),
+);
+
+const PrivacyGatherInfoView = lazy(() =>
+  import('../pages/privacy/privacy_gather_info_view.tsx').then((module) => ({
+    default: module.PrivacyGatherInfoView,
+  })),
+);
+
+function page(View: () => ReactNode) {
+  return () => (
+    <Suspense>
+      <View />
+    </Suspense>
+  );
 }
 
 /**
@@ -137,13 +178,36 @@ export class AppPageRouter extends AppRouter {
         { transition: fade },
       ),
       new RouteEntity('/login', () => <Authorize />, { transition: fade }),
-      new RouteEntity('/authorize/center', placeholder('/authorize/center'), { authorize: true }),
-      new RouteEntity('/authorize/cancel', placeholder('/authorize/cancel'), { authorize: true }),
-      new RouteEntity('/setting/about', placeholder('/setting/about')),
-      new RouteEntity('/setting/personalized', placeholder('/setting/personalized')),
-      new RouteEntity('/setting/font', placeholder('/setting/font')),
-      new RouteEntity('/setting/privacy', placeholder('/setting/privacy')),
-      new RouteEntity('/setting/privacy/gather', placeholder('/setting/privacy/gather')),
+      new RouteEntity(
+        '/authorize/center',
+        page(() => <AuthorizeCenterPage />),
+        { authorize: true },
+      ),
+      new RouteEntity(
+        '/authorize/cancel',
+        page(() => <AuthorizeCancelPage />),
+        { authorize: true },
+      ),
+      new RouteEntity(
+        '/setting/about',
+        page(() => <SettingAboutView />),
+      ),
+      new RouteEntity(
+        '/setting/personalized',
+        page(() => <PersonalizedPushView />),
+      ),
+      new RouteEntity(
+        '/setting/font',
+        page(() => <FontStyleView />),
+      ),
+      new RouteEntity(
+        '/setting/privacy',
+        page(() => <PrivacySettingView />),
+      ),
+      new RouteEntity(
+        '/setting/privacy/gather',
+        page(() => <PrivacyGatherInfoView />),
+      ),
       ...(Settings.testHooks
         ? [
             new RouteEntity('/dev/list', (_p, query) => (

@@ -186,6 +186,7 @@ export function installTestHooks(): void {
       } finally {
         state.dispose();
       }
+      await DataCache.instance.settled();
       return { uid: session.uid, bindPhone: session.isBindPhone };
     },
     saveDraft: async (content) => (await library()).updateDraftContent({ content, note: '', ct: 1 }),

@@ -11,6 +11,7 @@ import { ReaderView } from '../reader/reader_view.tsx';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
 import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
 import { TabPlaceholderView } from './tab_placeholder_view.tsx';
+import { SettingView } from '../setting/setting_view.tsx';
 import './home_page.css';
 
 export const EXIT_INTERVAL_MS = 2600;
@@ -25,7 +26,8 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
 
 /** The page of a tab key: the user's page, the excerpts hub, or the reader for any other key. */
 function buildContentView(key: string, query: Query | null): ReactNode {
-  if (key === 'user') return <TabPlaceholderView tab="user" title="我的" />;
+  // The bar's own height is the settings page's to clear; the tab area adds no inset of its own.
+  if (key === 'user') return <SettingView bottomInset={0} />;
   if (key === 'extract') return <TabPlaceholderView tab="extract" title="摘录" />;
   return <ReaderView key="reader" query={query?.page === key ? query : null} />;
 }
