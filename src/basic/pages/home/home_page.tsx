@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
 import { appHooks } from '../../app/app_hooks.ts';
 import { HOME_TABS, HomeViewModel, type HomeTabKey } from './home_view_model.ts';
+import { CuratorView } from '../curator/curator_view.tsx';
 import { ReaderView } from '../reader/reader_view.tsx';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
 import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
@@ -26,7 +27,7 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
 /** The page of a tab key: the user's page, the excerpts hub, or the reader for any other key. */
 function buildContentView(key: string, query: Query | null): ReactNode {
   if (key === 'user') return <TabPlaceholderView tab="user" title="我的" />;
-  if (key === 'extract') return <TabPlaceholderView tab="extract" title="摘录" />;
+  if (key === 'extract') return <CuratorView key="extract" />;
   return <ReaderView key="reader" query={query?.page === key ? query : null} />;
 }
 

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { useInstanceState } from '../../../state_restore/restoration.tsx';
+import { useTabScrollState } from './tab_scroll_state.ts';
 
 /**
  * The plain page a tab shows until its own page is built: it names the tab and, like the pages it
@@ -11,34 +11,14 @@ export function TabPlaceholderView(props: {
   title: string;
   query?: Record<string, string> | null;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const offset = useRef(0);
-  const restored = useRef<number | null>(null);
-  useInstanceState(`home:tab:${props.tab}`, null, {
-    onInitInstanceState: () => {
-      offset.current = 0;
-    },
-    onSaveInstanceState: (map) => {
-      map.offset = offset.current;
-    },
-    onRestoreInstanceState: (map) => {
-      offset.current = typeof map.offset === 'number' ? map.offset : 0;
-      restored.current = offset.current;
-    },
-  });
-  useLayoutEffect(() => {
-    if (restored.current !== null && scroller.current) scroller.current.scrollTop = restored.current;
-    restored.current = null;
-  }, []);
+  const scroll = useTabScrollState<HTMLDivElement>(props.tab);
   return (
     <div
-      ref={scroller}
+      ref={scroll.ref}
       className="home-tab-page"
       data-tab-page={props.tab}
       data-tab-query={props.query ? JSON.stringify(props.query) : ''}
-      onScroll={(e) => {
-        offset.current = e.currentTarget.scrollTop;
-      }}
+      onScroll={scroll.onScroll}
     >
       <div className="home-tab-page-body">
         <PlaceholderPage route={props.tab} title={props.title} />
