@@ -17,11 +17,9 @@ function hooks(page: Page) {
   const call = <K extends keyof HubHooks>(name: K, ...args: Parameters<HubHooks[K]>) =>
     page.evaluate(
       ([n, a]) =>
-        (
-          (window as unknown as { __lirano: Record<string, (...x: unknown[]) => Promise<unknown>> }).__lirano[
-            n
-          ] as (...x: unknown[]) => Promise<unknown>
-        )(...a),
+        (window as unknown as { __lirano: Record<string, (...x: unknown[]) => Promise<unknown>> }).__lirano[
+          n
+        ](...a),
       [name, args] as const,
     );
   return {
@@ -392,6 +390,6 @@ test.describe('the personal hub', () => {
 async function otherDevice(browser: Browser, phone: string): Promise<Hub> {
   const context = await browser.newContext();
   const hub = new Hub(await context.newPage());
-  await hub.startWith(phone, async () => undefined);
+  await hub.startWith(phone, () => Promise.resolve());
   return hub;
 }

@@ -5,6 +5,9 @@ import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.
 import { stringval } from '../../../zqs/value_readers.ts';
 import { UserDatabase, type ItemMap } from '../../common/database/user_database.ts';
 
+/** The ties "近期" counts: active ones changed after the bound. */
+export const RECENT_CONDITION = 'status = 1 AND update_at > ?';
+
 /** How far back "近期" reaches, in seconds. */
 export const RECENT_SECONDS = 86400;
 
@@ -32,7 +35,7 @@ export class CuratorViewModel extends ChangeNotifier {
   async update(): Promise<void> {
     if (!AuthorizeViewModel.of()._checkAuthorizeValid()) return;
     try {
-      const count = await UserDatabase.of().contentRelationCount('status = 1 AND update_at > ?', [
+      const count = await UserDatabase.of().contentRelationCount(RECENT_CONDITION, [
         clock.seconds() - RECENT_SECONDS,
       ]);
       if (this.disposed || count === this.recentCount) return;
