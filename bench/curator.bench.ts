@@ -8,7 +8,6 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from '@playwright/test';
 import { it } from 'vitest';
 import { loadSettings } from '../dev-backend/env.ts';
@@ -30,6 +29,7 @@ import {
   throttle,
   THROTTLE,
 } from './browser_bench.ts';
+import { tourSeenState } from '../e2e/support/tour.ts';
 import { FILL_SQL, median, TIES, type TimedQuery } from './relation_list_fixture.ts';
 import { browserTimings } from './sqlite_engines.ts';
 
@@ -150,7 +150,11 @@ it('hub liked list scrolling', async () => {
     buildApp(outDir);
     const port = await freePort();
     preview = await startPreview(outDir, port);
-    const context = await phoneContext(browser, `http://127.0.0.1:${port}`);
+    const origin = `http://127.0.0.1:${port}`;
+    const context = await phoneContext(browser, origin);
+    // A device that has seen the reader's tour, as the browser tests start from.
+    const [seen] = tourSeenState(origin).origins[0].localStorage;
+    await context.addInitScript(({ name, value }) => localStorage.setItem(name, value), seen);
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).click();

@@ -36,7 +36,8 @@ async function changeTime(db: SqliteConnection): Promise<number> {
 
 /** The statement of `contentRelationCount` for a constant condition. */
 export function contentRelationCountSql(condition: string): string {
-  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM content_relation WHERE ${condition} GROUP BY type, cid)`;
+  // DISTINCT rather than GROUP BY: the same count, without a group row built per item.
+  return `SELECT COUNT(*) AS n FROM (SELECT DISTINCT type, cid FROM content_relation WHERE ${condition})`;
 }
 
 function decodeMap(text: SqlValue): ItemMap {
