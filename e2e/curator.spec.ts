@@ -169,6 +169,9 @@ test.describe('the personal hub', () => {
     await expect(page.locator('[data-stand-in="sentences-form"]')).toContainText('随笔');
     await hub.back();
     await expect(hub.count('近期')).toHaveText('0');
+    await tab.getByRole('button', { name: /搜索互动过的内容/ }).click();
+    await expect(page.locator('[data-stand-in="curator-search"]')).toContainText('搜索互动过的内容');
+    await hub.back();
     await page.screenshot({ path: testInfo.outputPath('hub-empty.png') });
   });
 
@@ -332,6 +335,11 @@ test.describe('the personal hub', () => {
     });
     await expect(hub.count('草稿')).toHaveText('1');
     await hub.openList('草稿');
+    // "编辑" opens the sentence form, which leaves with nothing: the list stays as it was.
+    await hub.cards().first().getByRole('button', { name: '编辑' }).click();
+    await expect(page.locator('[data-stand-in="sentences-form"]')).toContainText('随笔');
+    await hub.back();
+    await expect(hub.cards()).toHaveCount(1);
     await hub.longPress(hub.cards().first());
     await hub.sheet().locator('[data-action="delete"]').click();
     await expect(page.getByRole('dialog')).toContainText('确认要删除选中的草稿吗?');
@@ -368,6 +376,11 @@ test.describe('the personal hub', () => {
     await hub.longPress(hub.bookRow('诗词'));
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('menuitem')).toHaveText(['删除摘录本', '修改摘录本', '取消']);
+    await menu.getByRole('menuitem', { name: '修改摘录本' }).click();
+    await expect(page.locator('[data-collections-form]')).toBeVisible();
+    await hub.back();
+    await expect(hub.bookRow('诗词')).toBeVisible();
+    await hub.longPress(hub.bookRow('诗词'));
     await menu.getByRole('menuitem', { name: '删除摘录本' }).click();
     await expect(page.getByRole('dialog')).toContainText('确认要删除【诗词】这个摘录本吗?');
     const deleted = page.waitForResponse(
