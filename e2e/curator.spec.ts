@@ -260,7 +260,10 @@ test.describe('the personal hub', () => {
     await expect(hub.cards().locator('[data-tag]')).toHaveText(['我的摘录']);
   });
 
-  test('copy puts the passage on the clipboard; an empty list says so', async ({ page, context }) => {
+  test('copy puts the passage on the clipboard, the heart takes the like back; an empty list says so', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const hub = new Hub(page);
     await hub.startWith(freshPhone(), async (h) => {
@@ -270,7 +273,13 @@ test.describe('the personal hub', () => {
     await hub.cards().first().getByRole('button', { name: '复制' }).click();
     await expect(hub.toast('内容复制成功!')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LIKED[0].content);
+    // The heart takes the like back at once; the hub's count follows.
+    const like = hub.cards().first().getByRole('button', { name: '喜欢' });
+    await expect(like).toHaveAttribute('data-liked', 'true');
+    await like.click();
+    await expect(like).toHaveAttribute('data-liked', 'false');
     await hub.back();
+    await expect(hub.count('喜欢')).toHaveText('0');
 
     await hub.openList('我的随笔');
     await expect(hub.list()).toContainText('当前频道找不到任何内容，建议您可以更换其他频道浏览。');

@@ -217,6 +217,15 @@ function CoverStack(props: { item: ItemMap }): ReactNode {
   );
 }
 
+/** The heart as the animation ends: filled red when liked, an outline otherwise. */
+function likeStill(liked: boolean): ReactNode {
+  return liked ? (
+    <Icon name="favorite" size={26} color="#f23b5a" />
+  ) : (
+    <Icon name="favorite_border" size={26} />
+  );
+}
+
 function LikeToggle(props: { item: ItemMap; id: number }): ReactNode {
   const light = useThemeBrightness() !== 'light';
   return (
@@ -227,7 +236,14 @@ function LikeToggle(props: { item: ItemMap; id: number }): ReactNode {
       type={intval(props.item.type, 1)}
       data={props.item}
       builder={(_context, liked, _child, toggle) => (
-        <LikeButton light={light} liked={liked} size={44} label="喜欢" onChanged={() => void toggle?.()} />
+        <LikeButton
+          light={light}
+          liked={liked}
+          size={44}
+          label="喜欢"
+          still={likeStill}
+          onChanged={() => void toggle?.()}
+        />
       )}
     />
   );
