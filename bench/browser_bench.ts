@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { DevBackend } from '../dev-backend/server.ts';
+import { seedPassageItems } from '../dev-backend/routes/sentences.ts';
 
 /** How many times slower than this machine the CPU runs in every browser benchmark. */
 export const THROTTLE = 4;
@@ -128,3 +130,17 @@ export function median(values: number[]): number {
 }
 
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+/** The backend's recommended list grows to the given number of passages (the seed ones repeated). */
+export function fillRecommended(db: DevBackend['context']['db'], count: number): void {
+  const seed = seedPassageItems();
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO sentences (id, uid, status, data, created_at) VALUES (?, 0, 1, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let id = seed.length + 1; id <= count; id++) {
+      const item = { ...seed[(id - 1) % seed.length], id, works_id: id };
+      insert.run(id, JSON.stringify(item), 1_767_225_600);
+    }
+  })();
+}

@@ -14,13 +14,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { it } from 'vitest';
-import { startDevBackend, type DevBackend } from '../dev-backend/server.ts';
-import { seedPassageItems } from '../dev-backend/routes/sentences.ts';
+import { startDevBackend } from '../dev-backend/server.ts';
 import { loadSettings } from '../dev-backend/env.ts';
 import { pickRunPorts } from '../dev-backend/free_ports.ts';
 import {
   browserPath,
   buildApp,
+  fillRecommended,
   freePort,
   ms,
   phoneContext,
@@ -33,20 +33,6 @@ import {
 const PASSAGES = 2_000;
 /** Pixels scrolled per frame: a steady fling of about 4,800 px/s at 60 frames per second. */
 const STEP = 80;
-
-/** The backend's recommended list grows to the given number of passages (the seed ones repeated). */
-function fillRecommended(db: DevBackend['context']['db'], count: number): void {
-  const seed = seedPassageItems();
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO sentences (id, uid, status, data, created_at) VALUES (?, 0, 1, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let id = seed.length + 1; id <= count; id++) {
-      const item = { ...seed[(id - 1) % seed.length], id, works_id: id };
-      insert.run(id, JSON.stringify(item), 1_767_225_600);
-    }
-  })();
-}
 
 interface ScrollFigures {
   frames: number;

@@ -26,7 +26,7 @@ test.describe('settings tab', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     await page.screenshot({ path: testInfo.outputPath('settings-light.png') });
     // The bar shrinks to its toolbar as the list scrolls, the title to its own size.
-    const bar = page.locator('[data-tab-page="user"] .collapsing-app-bar__bar');
+    const bar = page.locator('[data-tab-page="user"] .collapsing-app-bar');
     await expect(bar).toHaveAttribute('data-extent', '88');
     await expect(bar.locator('[data-title-scale]')).toHaveAttribute('data-title-scale', '1.68');
     await page

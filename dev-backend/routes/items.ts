@@ -49,8 +49,23 @@ const KINDS: Record<string, Kind> = {
 };
 
 /**
+ * What else goes when an item is deleted: a passage leaves every user's library (type 1, that
+ * cid), a book leaves its owner's library with the ties filed in it, so no exchange brings either back.
+ */
+const CASCADES: Record<string, (db: DevContext['db'], uid: number, id: number) => void> = {
+  sentences: (db, _uid, id) => {
+    db.prepare('DELETE FROM lib_ties WHERE type = 1 AND cid = ?').run(id);
+  },
+  collections: (db, uid, id) => {
+    db.prepare('DELETE FROM lib_books WHERE uid = ? AND id = ?').run(uid, id);
+    db.prepare('DELETE FROM lib_ties WHERE uid = ? AND source = 5 AND bucket = ?').run(uid, id);
+  },
+};
+
+/**
  * The user's own items: GET one, PUT with id 0 creates, POST updates; both answer the item's id.
- * Only a signed-in user writes, and only the owner changes an item.
+ * DELETE removes a passage or an excerpt book. Only a signed-in user writes, and only the owner
+ * changes an item.
  */
 export function registerItems(context: DevContext): void {
   const { db } = context;
@@ -180,6 +195,25 @@ export function registerItems(context: DevContext): void {
         db.prepare(`UPDATE ${kind.table} SET data = ? WHERE id = ?`).run(JSON.stringify(item), row.id);
         keep(segment, row.uid, item);
         return ok(row.id);
+      }),
+    );
+
+    const cascade = CASCADES[segment];
+    if (!cascade) continue;
+    router.on(
+      'DELETE',
+      path,
+      restful(context, {}, (call) => {
+        const session = accounts.session(call.sessid);
+        if (!session) return UNAUTHORIZED;
+        const row = load(kind, idOf(call));
+        if (!row) return refused('内容不存在或已删除');
+        if (row.uid !== session.uid) return refused('无权删除他人的内容');
+        db.transaction(() => {
+          db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
+          cascade(db, row.uid, row.id);
+        })();
+        return ok();
       }),
     );
   }

@@ -9,6 +9,8 @@ import { ImageResourceFetcher } from '../../resource_loader/image_resource_fetch
 import { ImageResource } from '../../resource_loader/resource.ts';
 import { Network } from '../../network/network.ts';
 import { ItemFormSubmitRequest } from '../components/form/form_requests.ts';
+import { AuthorizeViewModel } from '../../zqs/authorize/authorize_view_model.ts';
+import { ContentRelationProvider } from '../common/providers/content_relation_provider.ts';
 import { StoreClient } from '../../zqs/store/store_client.ts';
 import { CropperUtil } from '../components/cropper/cropper_util.ts';
 import { CropperData, type CropperDataJson } from '../components/cropper/cropper.ts';
@@ -24,6 +26,14 @@ export function saveCollection(name: string): Promise<number> {
   return Network.of().execute(
     new ItemFormSubmitRequest('/api/ugc/collections/0', { name, status: 0 }, false),
   );
+}
+
+export async function writeSentence(content: string): Promise<number> {
+  const map = { content, note: '', visible: true, media: [], cover: '', ct: 1 };
+  const id = await Network.of().execute(new ItemFormSubmitRequest('/api/ugc/sentences/0', map, false));
+  const session = AuthorizeViewModel.of();
+  await ContentRelationProvider.of().contentStatus(1, 1, 1, id, true, { ...map, id, uid: session.uid });
+  return id;
 }
 
 export function uploadToStore(scene: string, path: string, folder: string): Promise<string> {

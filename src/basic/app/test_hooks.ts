@@ -58,6 +58,8 @@ export interface TestHooks {
   drafts(): Promise<unknown[]>;
   /** Makes an excerpt book on the backend as its form does (a PUT of a new one); answers its id. */
   saveCollection(name: string): Promise<number>;
+  /** Publishes an own passage as the sentence form does (a PUT of a new one) and ties it to the user's own passages; answers its id. */
+  writeSentence(content: string): Promise<number>;
   /** Picks a picture as the sentence form's photo row would. */
   pickImage(): Promise<string | null>;
   /** Runs the cover picker as a form would, over the current page. */
@@ -197,6 +199,7 @@ export function installTestHooks(): void {
       (await library()).transactionOf((db) => db.exec(`PRAGMA query_only = ${fail ? 'ON' : 'OFF'}`)),
     drafts: async () => (await library()).contentList('id < 0', [], 'ORDER BY id'),
     saveCollection: async (name) => (await tools()).saveCollection(name),
+    writeSentence: async (content) => (await tools()).writeSentence(content),
     pickImage: () => Util.pickerImage(),
     async pickCover(aspectRatio) {
       const cropper = Util.coverCropper;

@@ -3,6 +3,7 @@ import type { ConfigViewModel } from '../../cache/config_view_model.ts';
 import { useSelector } from '../change_notifier.ts';
 import { useProvider, type Type } from '../provider.tsx';
 import { Icon, type IconName } from '../widgets/icons.tsx';
+import { useLongPress } from '../widgets/long_press.ts';
 import './setting_tile.css';
 
 /** Every row of the app keeps 16 between its parts and 16 around them. */
@@ -48,18 +49,9 @@ function TitleBlock(props: SettingTileProps): ReactNode {
   );
 }
 
-function longPressHandlers(onLongPress: (() => void) | undefined) {
-  if (!onLongPress) return {};
-  return {
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      onLongPress();
-    },
-  };
-}
-
 /** The row itself: leading view, title block, the kind's trailing view; tappable only with a tap. */
 function SettingRow(props: SettingTileProps & { trailingView: ReactNode }): ReactNode {
+  const longPress = useLongPress(props.onLongPress);
   const row = (
     <div className="setting-tile__row" style={{ padding: PADDING, gap: SPACING }}>
       {props.leading ?? null}
@@ -69,13 +61,7 @@ function SettingRow(props: SettingTileProps & { trailingView: ReactNode }): Reac
   );
   if (!props.onTap) return <div className="setting-tile">{row}</div>;
   return (
-    <div
-      className="setting-tile ink"
-      role="button"
-      tabIndex={0}
-      onClick={props.onTap}
-      {...longPressHandlers(props.onLongPress)}
-    >
+    <div className="setting-tile ink" role="button" tabIndex={0} onClick={props.onTap} {...longPress}>
       {row}
     </div>
   );

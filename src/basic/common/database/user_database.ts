@@ -34,6 +34,12 @@ async function changeTime(db: SqliteConnection): Promise<number> {
   return Math.max(clock.seconds(), intval(row?.v) + 1);
 }
 
+/** The statement of `contentRelationCount` for a constant condition. */
+export function contentRelationCountSql(condition: string): string {
+  // DISTINCT rather than GROUP BY: the same count, without a group row built per item.
+  return `SELECT COUNT(*) AS n FROM (SELECT DISTINCT type, cid FROM content_relation WHERE ${condition})`;
+}
+
 function decodeMap(text: SqlValue): ItemMap {
   const decoded: unknown = JSON.parse(String(text));
   if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded))
@@ -159,10 +165,7 @@ export class UserDatabase extends SQLiteHelper {
   /** The number of distinct items among the ties matching a constant condition and its bound arguments. */
   async contentRelationCount(condition: string, args: readonly SqlValue[]): Promise<number> {
     const db = await this.openDatabase();
-    const [row] = await db.all(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM content_relation WHERE ${condition} GROUP BY type, cid)`,
-      args,
-    );
+    const [row] = await db.all(contentRelationCountSql(condition), args);
     return Number(row?.n ?? 0);
   }
 

@@ -17,6 +17,11 @@ export function LikeButton(props: {
   name?: string;
   durationMs?: number;
   label?: string;
+  /**
+   * Drawn instead of the animation until the first tap: a long list of these would otherwise
+   * build one animation player per row as it scrolls in.
+   */
+  still?: (liked: boolean) => ReactNode;
 }): ReactNode {
   const { liked, onChanged } = props;
   const name = props.name ?? 'like';
@@ -31,14 +36,20 @@ export function LikeButton(props: {
     else controller.reverse();
   }, [liked, controller]);
   useEffect(() => () => controller.dispose(), [controller]);
-  const animation = (
-    <LottieView
-      asset={`assets/anims/${name}_${props.light ? 'light' : 'dark'}.json`}
-      width={props.size}
-      height={props.size}
-      controller={controller}
-    />
-  );
+  const [tapped, setTapped] = useState(false);
+  const animation =
+    props.still && !tapped ? (
+      <span className="like-button__still" style={{ width: props.size, height: props.size }}>
+        {props.still(liked)}
+      </span>
+    ) : (
+      <LottieView
+        asset={`assets/anims/${name}_${props.light ? 'light' : 'dark'}.json`}
+        width={props.size}
+        height={props.size}
+        controller={controller}
+      />
+    );
   const data = { 'data-like-button': name, 'data-liked': liked ? 'true' : 'false' };
   if (!onChanged) {
     return (
@@ -53,7 +64,10 @@ export function LikeButton(props: {
       className="like-button"
       aria-label={props.label}
       aria-pressed={liked}
-      onClick={() => onChanged(!shown.current)}
+      onClick={() => {
+        setTapped(true);
+        onChanged(!shown.current);
+      }}
       {...data}
     >
       {animation}

@@ -4,7 +4,7 @@ import { Network } from '../../../network/network.ts';
 import type { JsonMap } from '../../../network/restful_request.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { signInByPhone, backendRunsForTests } from '../../../zqs/test_fixture.ts';
-import { ItemFormGetRequest, ItemFormSubmitRequest } from './form_requests.ts';
+import { ItemFormDeleteRequest, ItemFormGetRequest, ItemFormSubmitRequest } from './form_requests.ts';
 
 const fixture = backendRunsForTests();
 beforeEach(async () => {});
@@ -73,5 +73,72 @@ describe('items made by users', () => {
     await expect(get('sentences', sentence)).rejects.toMatchObject({ msg: '内容不存在或已删除' });
     await expect(get('collections', book)).rejects.toMatchObject({ msg: '内容不存在或已删除' });
     expect(await get('sentences', 1)).toMatchObject({ id: 1 });
+  });
+});
+
+describe('deleting a passage or an excerpt book', () => {
+  const remove = (kind: string, id: number) =>
+    Network.of().execute(new ItemFormDeleteRequest(`/api/ugc/${kind}/${id}`));
+  const db = () => fixture.backend.context.db;
+  const tie = (uid: number, source: number, bucket: number, cid: number) =>
+    db().prepare('INSERT OR REPLACE INTO lib_ties VALUES (?, ?, ?, 1, ?, 1)').run(uid, source, bucket, cid);
+  const ties = (where: string, ...args: number[]) =>
+    (
+      db()
+        .prepare(`SELECT COUNT(*) AS n FROM lib_ties WHERE ${where}`)
+        .get(...args) as { n: number }
+    ).n;
+
+  it.each([
+    ['sentences', { content: '白日依山尽' }],
+    ['collections', { name: '待删' }],
+  ])(
+    '%s: only the signed-in owner deletes; a refusal or a signed-out call changes nothing',
+    async (kind, fields) => {
+      await asNewUser();
+      const id = await save(kind, 0, fields);
+      await asNewUser();
+      await expect(remove(kind, id)).rejects.toMatchObject({ msg: '无权删除他人的内容' });
+      await AuthorizeViewModel.of().logout();
+      await expect(remove(kind, id)).rejects.toBeInstanceOf(UnauthorizedException);
+      const row = db().prepare(
+        `SELECT COUNT(*) AS n FROM ${kind === 'sentences' ? 'sentences' : 'ugc_collections'} WHERE id = ?`,
+      );
+      expect(row.get(id)).toEqual({ n: 1 });
+    },
+  );
+
+  it('a passage leaves the content route, the content exchange and every tie to it', async () => {
+    await asNewUser();
+    const owner = AuthorizeViewModel.of().uid;
+    const id = await save('sentences', 0, { content: '黄河入海流' });
+    const other = id + 1_000_000;
+    tie(owner, 1, 1, id);
+    tie(owner, 6, 1, id);
+    tie(owner + 100_000, 5, 0, id);
+    tie(owner, 6, 1, other);
+    await expect(remove('sentences', id)).resolves.toBeUndefined();
+    await expect(get('sentences', id)).rejects.toMatchObject({ msg: '内容不存在或已删除' });
+    expect(ties('type = 1 AND cid = ?', id)).toBe(0);
+    expect(ties('type = 1 AND cid = ?', other)).toBe(1);
+    await expect(remove('sentences', id)).rejects.toMatchObject({ msg: '内容不存在或已删除' });
+  });
+
+  it("a book leaves the owner's books and takes only its own filings with it", async () => {
+    await asNewUser();
+    const owner = AuthorizeViewModel.of().uid;
+    const book = await save('collections', 0, { name: '要删的' });
+    const kept = await save('collections', 0, { name: '留下的' });
+    tie(owner, 5, book, 1);
+    tie(owner, 5, book, 2);
+    tie(owner, 5, kept, 1);
+    tie(owner, 6, 1, 1);
+    await remove('collections', book);
+    expect(db().prepare('SELECT id FROM lib_books WHERE uid = ? ORDER BY id').all(owner)).toEqual([
+      { id: kept },
+    ]);
+    expect(ties('uid = ? AND source = 5 AND bucket = ?', owner, book)).toBe(0);
+    expect(ties('uid = ?', owner)).toBe(2);
+    await expect(get('collections', book)).rejects.toMatchObject({ msg: '内容不存在或已删除' });
   });
 });

@@ -1,4 +1,9 @@
-import { GetRequest, MethodDataRequest, type JsonMap } from '../../../network/restful_request.ts';
+import {
+  DeleteRequest,
+  GetRequest,
+  MethodDataRequest,
+  type JsonMap,
+} from '../../../network/restful_request.ts';
 import { intval } from '../../../zqs/value_readers.ts';
 import { ZQSUtil } from '../../../zqs/zqs_util.ts';
 
@@ -38,5 +43,20 @@ export class ItemFormSubmitRequest extends MethodDataRequest<number> {
 
   response(text: string): number {
     return intval(ZQSUtil.restfulResult(text).data);
+  }
+}
+
+/** Deletes an item; the envelope's check is the whole answer. */
+export class ItemFormDeleteRequest extends DeleteRequest<void> {
+  constructor(readonly path: string) {
+    super();
+  }
+
+  get action(): string {
+    return this.path;
+  }
+
+  response(text: string): void {
+    ZQSUtil.restfulResult(text);
   }
 }

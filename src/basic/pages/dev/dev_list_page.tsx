@@ -6,11 +6,10 @@ import { PageController, type Axis } from '../../../core/data/page_extend_view.t
 import { PageItemDataView, type StatusBuilder } from '../../../core/data/page_item_data_view.tsx';
 import { ScrollItemDataView } from '../../../core/data/scroll_item_data_view.tsx';
 import { StatusView } from '../../../core/data/status_view.tsx';
-import { useNavigator } from '../../../core/navigation/navigator.tsx';
-import { useBuildContext, type BuildContext } from '../../../core/provider.tsx';
+import { useBuildContext } from '../../../core/provider.tsx';
 import { LottieView } from '../../../core/widgets/lottie_view.tsx';
-import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';
 import { UriItemDataFetcher } from '../../common/fetcher/uri_item_data_fetcher.ts';
+import { useListStatusBuilder } from '../../components/status/list_status_views.tsx';
 import { ContentRelationStatusWidget } from '../../common/providers/relation_status_views.tsx';
 import './dev_list_page.css';
 
@@ -62,57 +61,7 @@ function PassageCard(props: { item: unknown; index: number; page: boolean }): Re
 
 /** The list states as the reader shows them, without its channel choice. */
 function useStatusBuilder(): StatusBuilder {
-  const navigator = useNavigator();
-  return (_context: BuildContext, status) => {
-    switch (status) {
-      case 'loading':
-        return (
-          <div className="dev-list__status" data-list-status="loading">
-            <LottieView asset="assets/anims/loading.json" width={126} />
-          </div>
-        );
-      case 'empty':
-        return (
-          <div className="dev-list__status" data-list-status="empty">
-            <StatusView
-              icon={<LottieView asset="assets/anims/status_empty.json" width={226} />}
-              message="当前列表找不到任何内容。"
-            />
-          </div>
-        );
-      case 'error':
-        return (
-          <div className="dev-list__status" data-list-status="error">
-            <StatusView
-              icon={<img src="/assets/vectors/status-error.svg" width={206} alt="" />}
-              title="数据载入失败"
-              buttonText="刷新试试"
-              action="reload"
-              onAction={(context) => void context.read(DataViewModel).load()}
-            />
-          </div>
-        );
-      case 'login':
-        return (
-          <div className="dev-list__status" data-list-status="login">
-            <StatusView
-              icon={<LottieView asset="assets/anims/status_empty.json" width={226} />}
-              message="当前未授权，请授权登陆后查看"
-              buttonText="登陆授权"
-              action="login"
-              onAction={(context) => {
-                const vm = context.read(DataViewModel);
-                void navigator.pushNamed('/login').then(() => {
-                  if (AuthorizeViewModel.of().uid > 0) void vm.load();
-                });
-              }}
-            />
-          </div>
-        );
-      default:
-        return null;
-    }
-  };
+  return useListStatusBuilder({ emptyMessage: '当前列表找不到任何内容。', className: 'dev-list__status' });
 }
 
 function EndView(props: { page: boolean }): ReactNode {

@@ -7,10 +7,10 @@ import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
 import { appHooks } from '../../app/app_hooks.ts';
 import { HOME_TABS, HomeViewModel, type HomeTabKey } from './home_view_model.ts';
+import { CuratorView } from '../curator/curator_view.tsx';
 import { ReaderView } from '../reader/reader_view.tsx';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
 import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
-import { TabPlaceholderView } from './tab_placeholder_view.tsx';
 import { SettingView } from '../setting/setting_view.tsx';
 import './home_page.css';
 
@@ -28,7 +28,7 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
 function buildContentView(key: string, query: Query | null): ReactNode {
   // The bar's own height is the settings page's to clear; the tab area adds no inset of its own.
   if (key === 'user') return <SettingView bottomInset={0} />;
-  if (key === 'extract') return <TabPlaceholderView tab="extract" title="摘录" />;
+  if (key === 'extract') return <CuratorView key="extract" />;
   return <ReaderView key="reader" query={query?.page === key ? query : null} />;
 }
 
