@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { DoubleClickPopScope } from '../../../core/bindings/double_click_pop_scope.tsx';
 import { ProviderView, useProvider, useSelect, type BuildContext } from '../../../core/provider.tsx';
 import { useViewContext, type ViewContext } from '../../../core/view_context.ts';
@@ -7,11 +7,9 @@ import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
 import { appHooks } from '../../app/app_hooks.ts';
 import { HOME_TABS, HomeViewModel, type HomeTabKey } from './home_view_model.ts';
-import { CuratorView } from '../curator/curator_view.tsx';
 import { ReaderView } from '../reader/reader_view.tsx';
 import { ReaderModeAnimatedBox } from './reader_mode_animated_box.tsx';
 import { ReviewPrompt, ReviewPromptHost, shouldAskForReview } from './review_prompt.tsx';
-import { SettingView } from '../setting/setting_view.tsx';
 import './home_page.css';
 
 export const EXIT_INTERVAL_MS = 2600;
@@ -24,11 +22,29 @@ const TAB_ICONS: Record<HomeTabKey, { outlined: IconName; selected: IconName; la
   user: { outlined: 'settings_outlined', selected: 'settings', label: '我的' },
 };
 
+// The hub and the settings tab load when first shown: a start shows the reader.
+const CuratorView = lazy(() =>
+  import('../curator/curator_view.tsx').then((module) => ({ default: module.CuratorView })),
+);
+const SettingView = lazy(() =>
+  import('../setting/setting_view.tsx').then((module) => ({ default: module.SettingView })),
+);
+
 /** The page of a tab key: the user's page, the excerpts hub, or the reader for any other key. */
 function buildContentView(key: string, query: Query | null): ReactNode {
   // The bar's own height is the settings page's to clear; the tab area adds no inset of its own.
-  if (key === 'user') return <SettingView bottomInset={0} />;
-  if (key === 'extract') return <CuratorView key="extract" />;
+  if (key === 'user')
+    return (
+      <Suspense key="user">
+        <SettingView bottomInset={0} />
+      </Suspense>
+    );
+  if (key === 'extract')
+    return (
+      <Suspense key="extract">
+        <CuratorView />
+      </Suspense>
+    );
   return <ReaderView key="reader" query={query?.page === key ? query : null} />;
 }
 
