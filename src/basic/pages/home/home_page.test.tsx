@@ -72,6 +72,14 @@ afterEach(async () => {
   env.remove();
 });
 
+/** The hub and the settings tab load when first shown: lets their modules arrive and render. */
+async function tabLoaded(): Promise<void> {
+  await act(async () => {
+    await Promise.all([import('../curator/curator_view.tsx'), import('../setting/setting_view.tsx')]);
+  });
+  await act(() => Promise.resolve());
+}
+
 describe('HomePage tabs', () => {
   it('shows the three tabs and switches the page, the old one fading out', async () => {
     await preferences({ review: true });
@@ -84,6 +92,7 @@ describe('HomePage tabs', () => {
     ]);
     expect([tabPage()?.dataset.tabPage, selectedTabs()]).toEqual(['reader', ['reader']]);
     act(() => void fireEvent.click(screen.getByRole('button', { name: '我的' })));
+    await tabLoaded();
     expect([tabPage()?.dataset.tabPage, selectedTabs()]).toEqual(['user', ['user']]);
     expect(document.querySelectorAll('[data-tab-page]')).toHaveLength(2);
     act(() => void vi.advanceTimersByTime(120));
@@ -116,6 +125,7 @@ describe('HomePage tabs', () => {
   ])('%s', async (_name, query, page, selected, readerQuery) => {
     await preferences({ review: true });
     await showHome(query);
+    await tabLoaded();
     expect([tabPage()?.dataset.tabPage, selectedTabs(), tabPage()?.dataset.tabQuery]).toEqual([
       page,
       selected,
