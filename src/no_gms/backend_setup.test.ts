@@ -60,6 +60,9 @@ describe('connectSessionToShell', () => {
     connectSessionToShell();
     const read: unknown[] = [];
     appHooks.onHomeCreated({ read: (type) => void read.push(type) as never, maybeRead: () => undefined });
+    // Made in the first idle moment, not while the home page is built.
+    expect(read).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(read).toEqual([PushProvider]);
   });
 

@@ -18,6 +18,8 @@ import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
 import { TimestampDifference } from '../zqs/timestamp_difference.ts';
 import { ZQS } from '../zqs/zqs.ts';
 import { ZQSInterceptor } from '../zqs/zqs_interceptor.ts';
+import { log } from '../platform/log.ts';
+import { runWhenIdle } from '../core/scheduler.ts';
 
 /** The build's version stamp the backend reads from every own request, sent as a number. */
 const APP_VERSION = 20260101;
@@ -77,7 +79,17 @@ export function connectSessionToShell(): void {
     providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
   ];
   appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
-  appHooks.onHomeCreated = (context) => void context.read(PushProvider);
+  // The push model (its plugin, the service's stream, the client id) starts in the first idle
+  // moment after the home page is made, off the road of the first card; taps that came first are
+  // held for it.
+  appHooks.onHomeCreated = (context) =>
+    void runWhenIdle(() => {
+      try {
+        context.read(PushProvider);
+      } catch (error) {
+        log.debug('push model not started', error);
+      }
+    });
 }
 
 /** Taps open their route as outside links do, through the router's one wait for the app. */
