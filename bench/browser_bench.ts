@@ -144,3 +144,59 @@ export function fillRecommended(db: DevBackend['context']['db'], count: number):
     }
   })();
 }
+
+export interface ScrollFigures {
+  frames: number;
+  intervals: number[];
+  work: number[];
+  /** The most list items in the page at once. */
+  maxCards: number;
+}
+
+/**
+ * Scrolls the current route's list (its `.scroll-extend`) by a fixed step each frame until its end
+ * view is on screen. For every frame it records the interval since the previous one and how long
+ * the main thread was busy from the frame's start until a task queued in it could run (scroll
+ * handling, rendering, style, layout), and counts the items (`card`) in the page.
+ */
+export function scrollToEnd(
+  page: Page,
+  options: { step: number; card: string; end: string },
+): Promise<ScrollFigures> {
+  return page.evaluate(
+    ({ step, card, end: endSelector }) =>
+      new Promise<ScrollFigures>((resolve, reject) => {
+        const route = document.querySelector('[data-route-current="true"]')!;
+        const scroller = route.querySelector<HTMLElement>('.scroll-extend')!;
+        const intervals: number[] = [];
+        const work: number[] = [];
+        let maxCards = 0;
+        let last = 0;
+        let settled = 0;
+        const channel = new MessageChannel();
+        let frameStart = 0;
+        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
+        const deadline = performance.now() + 420_000;
+        const frame = (time: number) => {
+          frameStart = performance.now();
+          channel.port2.postMessage(null);
+          if (last > 0) intervals.push(time - last);
+          last = time;
+          maxCards = Math.max(maxCards, route.querySelectorAll(card).length);
+          const bottom = scroller.scrollHeight - scroller.clientHeight;
+          const end = route.querySelector(endSelector);
+          if (scroller.scrollTop < bottom - 1)
+            scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step);
+          // At the bottom before the end: flick again, as a user waiting for more would.
+          else if (!end) scroller.scrollTop = bottom - step;
+          // Done once the end view has stood at the bottom for a few frames.
+          settled = end && scroller.scrollTop >= bottom - 1 ? settled + 1 : 0;
+          if (settled >= 5) resolve({ frames: intervals.length, intervals, work, maxCards });
+          else if (performance.now() > deadline) reject(new Error('the list never reached its end'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    options,
+  );
+}

@@ -8,7 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { it } from 'vitest';
 import { loadSettings } from '../dev-backend/env.ts';
 import { pickRunPorts } from '../dev-backend/free_ports.ts';
@@ -28,6 +28,7 @@ import {
   startPreview,
   throttle,
   THROTTLE,
+  scrollToEnd,
 } from './browser_bench.ts';
 import { tourSeenState } from '../e2e/support/tour.ts';
 import { FILL_SQL, median, TIES, type TimedQuery } from './relation_list_fixture.ts';
@@ -88,54 +89,6 @@ it('hub counts', async () => {
   }
 }, 300_000);
 
-interface ScrollFigures {
-  frames: number;
-  intervals: number[];
-  work: number[];
-  maxCards: number;
-  cards: number;
-}
-
-/** Scrolls the list a fixed step a frame until its end line stands at the bottom, as the list bench does. */
-function scrollToEnd(page: Page): Promise<ScrollFigures> {
-  return page.evaluate(
-    ({ step }) =>
-      new Promise<ScrollFigures>((resolve, reject) => {
-        const route = document.querySelector('[data-route-current="true"]')!;
-        const scroller = route.querySelector<HTMLElement>('.scroll-extend')!;
-        const intervals: number[] = [];
-        const work: number[] = [];
-        let maxCards = 0;
-        let last = 0;
-        let settled = 0;
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
-        const deadline = performance.now() + 420_000;
-        const frame = (time: number) => {
-          frameStart = performance.now();
-          channel.port2.postMessage(null);
-          if (last > 0) intervals.push(time - last);
-          last = time;
-          maxCards = Math.max(maxCards, route.querySelectorAll('[data-content-id]').length);
-          const bottom = scroller.scrollHeight - scroller.clientHeight;
-          const end = route.querySelector('.content-items__end');
-          if (scroller.scrollTop < bottom - 1)
-            scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step);
-          else if (!end) scroller.scrollTop = bottom - step;
-          settled = end && scroller.scrollTop >= bottom - 1 ? settled + 1 : 0;
-          if (settled >= 5) {
-            const cards = Number(scroller.dataset.itemCount ?? 0);
-            resolve({ frames: intervals.length, intervals, work, maxCards, cards });
-          } else if (performance.now() > deadline) reject(new Error('the list never reached its end'));
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { step: STEP },
-  );
-}
-
 it('hub liked list scrolling', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirano-bench-backend-'));
   const outDir = mkdtempSync(join(tmpdir(), 'lirano-bench-dist-'));
@@ -183,7 +136,18 @@ it('hub liked list scrolling', async () => {
     await page.locator('[data-route-current="true"] [data-content-id]').first().waitFor();
 
     const cdp = await throttle(page);
-    const figures = await scrollToEnd(page);
+    const scrolled = await scrollToEnd(page, {
+      step: STEP,
+      card: '[data-content-id]',
+      end: '.content-items__end',
+    });
+    const cards = await page.evaluate(() =>
+      Number(
+        document.querySelector<HTMLElement>('[data-route-current="true"] .scroll-extend')?.dataset
+          .itemCount ?? 0,
+      ),
+    );
+    const figures = { ...scrolled, cards };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       [

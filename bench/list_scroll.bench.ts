@@ -12,7 +12,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { it } from 'vitest';
 import { startDevBackend } from '../dev-backend/server.ts';
 import { loadSettings } from '../dev-backend/env.ts';
@@ -28,68 +28,12 @@ import {
   startPreview,
   throttle,
   THROTTLE,
+  scrollToEnd,
 } from './browser_bench.ts';
 
 const PASSAGES = 2_000;
 /** Pixels scrolled per frame: a steady fling of about 4,800 px/s at 60 frames per second. */
 const STEP = 80;
-
-interface ScrollFigures {
-  frames: number;
-  intervals: number[];
-  work: number[];
-  maxCards: number;
-  /** The id of the last passage on screen at the end. */
-  lastId: number;
-}
-
-/**
- * Scrolls the list by a fixed step each frame until its end view is on screen. For every frame
- * it records the interval since the previous one and how long the main thread was busy from the
- * frame's start until a task queued in it could run (scroll handling, rendering, style, layout).
- */
-function scrollToEnd(page: Page): Promise<ScrollFigures> {
-  return page.evaluate(
-    ({ step }) =>
-      new Promise<ScrollFigures>((resolve, reject) => {
-        const route = document.querySelector('[data-route][data-route-current="true"]')!;
-        const scroller = route.querySelector<HTMLElement>('.scroll-extend')!;
-        const intervals: number[] = [];
-        const work: number[] = [];
-        let maxCards = 0;
-        let last = 0;
-        let settled = 0;
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
-        const deadline = performance.now() + 420_000;
-        const frame = (time: number) => {
-          frameStart = performance.now();
-          channel.port2.postMessage(null);
-          if (last > 0) intervals.push(time - last);
-          last = time;
-          maxCards = Math.max(maxCards, route.querySelectorAll('[data-item-id]').length);
-          const bottom = scroller.scrollHeight - scroller.clientHeight;
-          const end = route.querySelector('[data-list-status="end"]');
-          if (scroller.scrollTop < bottom - 1)
-            scroller.scrollTop = Math.min(bottom, scroller.scrollTop + step);
-          // At the bottom before the end: flick again, as a user waiting for more would.
-          else if (!end) scroller.scrollTop = bottom - step;
-          // Done once the end view has stood at the bottom for a few frames.
-          settled = end && scroller.scrollTop >= bottom - 1 ? settled + 1 : 0;
-          if (settled >= 5) {
-            const ids = [...route.querySelectorAll<HTMLElement>('[data-item-id]')].map((e) =>
-              Number(e.dataset.itemId),
-            );
-            resolve({ frames: intervals.length, intervals, work, maxCards, lastId: Math.max(...ids) });
-          } else if (performance.now() > deadline) reject(new Error('the list never reached its end'));
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { step: STEP },
-  );
-}
 
 it('long list scrolling', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirano-bench-backend-'));
@@ -114,7 +58,20 @@ it('long list scrolling', async () => {
     await page.locator('[data-route-current="true"] [data-item-id]').first().waitFor();
 
     const cdp = await throttle(page);
-    const figures = await scrollToEnd(page);
+    const scrolled = await scrollToEnd(page, {
+      step: STEP,
+      card: '[data-item-id]',
+      end: '[data-list-status="end"]',
+    });
+    // The id of the last passage on screen at the end.
+    const lastId = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll<HTMLElement>('[data-route-current="true"] [data-item-id]')].map(
+          (e) => Number(e.dataset.itemId),
+        ),
+      ),
+    );
+    const figures = { ...scrolled, lastId };
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(
