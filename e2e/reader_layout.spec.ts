@@ -283,6 +283,8 @@ test.describe("the reader's status view", () => {
       if (items.length > 0) {
         await expect(list.activePage().locator('[data-sentence-card]')).toContainText(SHORT);
         await list.swipe('up');
+        // Measured on the resting page: mid-slide the last card still shows under the text.
+        await pagerAtRest(page);
       }
       const view = list.status(status).locator('[data-status-view]');
       await expect(view).toContainText(message);
