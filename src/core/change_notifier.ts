@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
 export type VoidCallback = () => void;
 
@@ -85,10 +85,35 @@ function subscribeTo(listenable: Listenable | null | undefined) {
   };
 }
 
+/**
+ * A component's view of an outside store, subscribed as its build commits: a change made later in
+ * the same task (a list answered in promise steps right after the first build) builds it again
+ * before that frame is drawn. The view library's own store hook subscribes only after the frame
+ * is painted, so such a change would cost a frame of the old state and a second layout.
+ */
+function useStore<S>(subscribe: (onChange: VoidCallback) => () => void, snapshot: () => S): S {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const value = snapshot();
+  const shown = useRef(value);
+  shown.current = value;
+  const read = useRef(snapshot);
+  read.current = snapshot;
+  useLayoutEffect(() => {
+    const changed = () => {
+      if (!Object.is(shown.current, read.current())) rebuild();
+    };
+    const unsubscribe = subscribe(changed);
+    // A change between the build and this subscription.
+    changed();
+    return unsubscribe;
+  }, [subscribe]);
+  return value;
+}
+
 /** Re-renders the calling component on every notification of the model. */
 export function useListenable<T extends Listenable | null | undefined>(model: T): T {
   const subscribe = useMemo(() => subscribeTo(model), [model]);
-  useSyncExternalStore(subscribe, () => (model instanceof ChangeNotifier ? model.changeVersion : 0));
+  useStore(subscribe, () => (model instanceof ChangeNotifier ? model.changeVersion : 0));
   return model;
 }
 
@@ -108,5 +133,5 @@ export function useSelector<M extends Listenable, S>(
     cache.current = { value: next };
     return next;
   };
-  return useSyncExternalStore(subscribe, getSnapshot);
+  return useStore(subscribe, getSnapshot);
 }

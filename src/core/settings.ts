@@ -185,6 +185,13 @@ export const Settings = {
   get syncTimeoutMs(): number {
     return integer('VITE_SYNC_TIMEOUT_MS', 30_000);
   },
+  /**
+   * How long a returning user's first frame may wait for the reader's first page, so that it
+   * shows the passage rather than the loading view.
+   */
+  get firstFrameWaitMs(): number {
+    return integer('VITE_FIRST_FRAME_WAIT_MS', 1_000);
+  },
   /** How long the server clock request may take before the offset counts as 0. */
   get clockTimeoutMs(): number {
     return integer('VITE_CLOCK_TIMEOUT_MS', 5_000);

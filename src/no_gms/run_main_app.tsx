@@ -16,6 +16,7 @@ import { configureBackend, connectSessionToShell, startAccountSession } from './
 import { localeFromList, localeFromTag, localeToList } from '../core/locale.ts';
 import { MissingSettingsView } from './missing_settings_view.tsx';
 import { nextTask } from '../core/scheduler.ts';
+import { Settings } from '../core/settings.ts';
 
 const LOCALE_KEY = '_locale_data';
 
@@ -46,6 +47,24 @@ function refuseWithoutSettings(): void {
 }
 
 /**
+ * A returning user's first page was asked for as the router was made. Its road (the server clock,
+ * the stored session, the signed request, the reply) is a chain of tasks that a first render and
+ * its layout, long tasks on a phone, would each hold up; so the first frame waits for the reply,
+ * and then shows the shell and the first passage in one pass. A slow reply waits no longer than
+ * the setting: past it the shell shows its loading view as before. Without a home start, one task,
+ * so requests begun in promise steps leave first.
+ */
+async function firstFrameReady(router: AppPageRouter): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Settings.firstFrameWaitMs);
+  });
+  await Promise.race([router.homeStartDone, bound]);
+  clearTimeout(timer);
+  await nextTask();
+}
+
+/**
  * Prepares every process-wide service the first frame needs, in a fixed order, then hands the
  * application view to React. Runs once per process.
  */
@@ -69,9 +88,7 @@ export async function runMainApp(platformInterface: PlatformInterface): Promise<
   if (!root) throw new Error('No #root element to mount the app in');
   installTestHooks();
   const navigator = createAppNavigator(router);
-  // A returning user's first page was asked for as the router was made: its requests leave in
-  // promise steps, which would otherwise wait until the whole first render is done.
-  await nextTask();
+  await firstFrameReady(router);
   // StrictMode stays off: view models restore and save their state exactly once per mount and
   // unmount, and a doubled mount would save a model that never showed. Nor is the first build
   // a transition: a model made in a render that does not commit within its task is let go.

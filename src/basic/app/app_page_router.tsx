@@ -142,13 +142,20 @@ export class AppPageRouter extends AppRouter {
   /**
    * Work of the home page that a start straight onto it begins before the page is built, beside
    * the rest of the start-up: the reader's first page. A start that shows the consent or the
-   * welcome page first, or opens home on a tab or channel of its query, begins none of it.
+   * welcome page first, or opens home on a tab or channel of its query, begins none of it. A step
+   * may answer a promise of when its result is in: the first frame waits for those (see
+   * `homeStartDone`).
    */
-  static readonly onHomeStart: (() => void)[] = [prefetchReaderChannel];
+  static readonly onHomeStart: (() => unknown)[] = [prefetchReaderChannel];
 
   readonly preferences = PreferencesConfigModel.instance;
   /** How many outside links are waiting to be opened; pages that would cover them can wait. */
   readonly pendingLinks = new ValueNotifier(0);
+  /**
+   * Settles once every step of the home start has its result (at once when none was begun): a
+   * first frame drawn after it shows the reader's first page rather than its loading view.
+   */
+  homeStartDone: Promise<void> = Promise.resolve();
   private readyFlag = false;
   private agreeCache: boolean | undefined;
   private guideCache: boolean | undefined;
@@ -245,7 +252,8 @@ export class AppPageRouter extends AppRouter {
     ];
     if (this.isAgreePrivacy) {
       this.startConsentedWork();
-      if (this.isHasBeenGuide && !opensHomeWithQuery()) this.start(AppPageRouter.onHomeStart);
+      if (this.isHasBeenGuide && !opensHomeWithQuery())
+        this.homeStartDone = Promise.allSettled(this.start(AppPageRouter.onHomeStart)).then(() => undefined);
     }
     this.unsubscribeLinks = subscribeAppLinks((uri) => this.onLink(uri));
   }
@@ -296,14 +304,16 @@ export class AppPageRouter extends AppRouter {
     this.start(AppPageRouter.onConsent);
   }
 
-  private start(work: readonly (() => void)[]): void {
+  private start(work: readonly (() => unknown)[]): unknown[] {
+    const results: unknown[] = [];
     for (const step of work) {
       try {
-        step();
+        results.push(step());
       } catch (error) {
         log.debug('start-up work failed to start', error);
       }
     }
+    return results;
   }
 
   private onAuthorizeStatus = (_path: string, rule: string | undefined): RouteAuthorizeStatus => {

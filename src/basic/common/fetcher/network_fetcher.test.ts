@@ -174,20 +174,35 @@ describe('a page asked for ahead of its list', () => {
   it('goes once it may, and only the first fetch of the same page takes it', async () => {
     let ready!: () => void;
     const early = new NetworkFetcher(DataCache.instance);
-    early.prefetch(at('/list'), { t: 1, page: 0, base: '' }, new Promise<void>((r) => (ready = r)));
+    const answered = early.prefetch(
+      at('/list'),
+      { t: 1, page: 0, base: '' },
+      new Promise<void>((r) => (ready = r)),
+    );
     // The list makes a fetcher of its own: the page is found by its address.
     const list = new NetworkFetcher(DataCache.instance);
     expect(n(await list.fetch(1, at('/list'), { t: 1, page: 1, base: '' }))).toBe(1);
     expect(pages()).toEqual(['1']);
     ready();
+    // Told when the reply is in, before the list takes it.
+    await expect(answered).resolves.toBeUndefined();
+    expect(pages()).toEqual(['1', '0']);
     expect(n(await list.fetch(1, at('/list'), { t: 1, page: 0, base: '' }))).toBe(2);
     expect(n(await list.fetch(1, at('/list'), { t: 1, page: 0, base: '' }))).toBe(3);
     expect(pages()).toEqual(['1', '0', '0']);
   });
 
+  it('tells of a failed ask without failing; the list that takes it fails as its own ask would', async () => {
+    // Nothing listens on port 1: the connection is refused.
+    const nowhere = 'http://127.0.0.1:1/list';
+    const fetcher = new NetworkFetcher(DataCache.instance);
+    await expect(fetcher.prefetch(nowhere, { page: 0 })).resolves.toBeUndefined();
+    await expect(fetcher.fetch(0, nowhere, { page: 0 })).rejects.toBeInstanceOf(IException);
+  });
+
   it('is asked for again once it has waited longer than a list would', async () => {
     const fetcher = new NetworkFetcher(DataCache.instance);
-    fetcher.prefetch(at('/list'), { page: 0 });
+    void fetcher.prefetch(at('/list'), { page: 0 });
     await vi.waitFor(() => expect(peer.requests).toHaveLength(1));
     time.now += EARLY_REPLY_MS + 1;
     expect(n(await fetcher.fetch(0, at('/list'), { page: 0 }))).toBe(2);

@@ -39,6 +39,8 @@ function requestUrl(uri: string, params: Readonly<FetchParams>): string {
   return `${uri}${uri.includes('?') ? '&' : '?'}${queryParams(params)}`;
 }
 
+const noop = (): void => undefined;
+
 /** How long a page asked for ahead of its list waits to be taken; an older one is asked for again. */
 export const EARLY_REPLY_MS = 30_000;
 
@@ -111,20 +113,26 @@ export class NetworkFetcher extends CacheableDataFetcher<unknown[], string> {
    * Asks for a list page before the list that shows it is made (the reader's first page, as the
    * app starts), once `ready` has settled: the list's own first fetch of the same page, at most
    * `EARLY_REPLY_MS` later, takes this reply, answered or still on its way, instead of asking
-   * again. A page asked for ahead that nobody takes is dropped.
+   * again. A page asked for ahead that nobody takes is dropped. Answers when the reply is in or
+   * the ask failed; it never fails.
    */
-  prefetch(uri: string, params: Readonly<FetchParams>, ready: Promise<unknown> = Promise.resolve()): void {
+  prefetch(
+    uri: string,
+    params: Readonly<FetchParams>,
+    ready: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
     const url = requestUrl(pathOf(uri), requestParams(uri, params));
     const now = clock.now();
     for (const [key, early] of earlyReplies) {
       if (now - early.at > EARLY_REPLY_MS) earlyReplies.delete(key);
     }
-    if (earlyReplies.has(url)) return;
+    const asked = earlyReplies.get(url);
+    if (asked) return asked.reply.then(noop, noop);
     const ask = () => this.send(url);
     const reply = ready.then(ask, ask);
-    // Nobody may take it; its failure then reaches no one.
-    reply.catch(() => undefined);
     earlyReplies.set(url, { reply, at: now });
+    // Nobody may take it; its failure then reaches no one.
+    return reply.then(noop, noop);
   }
 
   onFetchData(uri: string, params: Readonly<FetchParams>): Promise<string> {

@@ -9,6 +9,9 @@ import { periodParams, RECOMMEND_PATH } from './reader_view_model.ts';
  * own first load asks for, which then takes this reply. Like every own request it leaves once the
  * stored session has been read back, so it carries the signed-in user's session.
  */
-export function prefetchReaderChannel(): void {
-  new UriItemDataFetcher(DataCache.instance).prefetch(RECOMMEND_PATH, pageRequest(periodParams(), 0, ''));
+export function prefetchReaderChannel(): Promise<void> {
+  return new UriItemDataFetcher(DataCache.instance).prefetch(
+    RECOMMEND_PATH,
+    pageRequest(periodParams(), 0, ''),
+  );
 }
