@@ -19,6 +19,7 @@ import { ObbProvider } from '../common/obb/obb_provider.ts';
 import { prefetchReaderChannel } from '../pages/reader/reader_prefetch.ts';
 import { ContextHolder } from './context_holder.ts';
 import { signedOut, type SessionGate } from './session_gate.ts';
+import { startupHooks } from './startup_hooks.ts';
 
 const AGREE_KEY = '_user_agree_privacy';
 const GUIDE_KEY = '_has_been_guide';
@@ -134,11 +135,15 @@ export class AppPageRouter extends AppRouter {
   /** The account session; the backend access layer installs the real one. */
   static session: () => SessionGate = () => signedOut;
   /**
-   * Work that may start only once the user has agreed: the data packs, which nothing on the first
-   * screen shows, so they wait for the first idle moment (a page that needs them sooner makes
-   * their provider itself).
+   * Work that may start only once the user has agreed: the server clock at once, since every
+   * signed request waits for it (the first one's own pipeline would ask for it only some steps
+   * later); the data packs, which nothing on the first screen shows, at the first idle moment (a
+   * page that needs them sooner makes their provider itself).
    */
-  static readonly onConsent: (() => void)[] = [() => void runWhenIdle(() => void ObbProvider.of())];
+  static readonly onConsent: (() => void)[] = [
+    () => startupHooks.startServerClock(),
+    () => void runWhenIdle(() => void ObbProvider.of()),
+  ];
   /**
    * Work of the home page that a start straight onto it begins before the page is built, beside
    * the rest of the start-up: the reader's first page. A start that shows the consent or the

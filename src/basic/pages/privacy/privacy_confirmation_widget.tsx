@@ -7,7 +7,6 @@ import { Icon, type IconName } from '../../../core/widgets/icons.tsx';
 import { exitApp } from '../../../platform/app_control.ts';
 import { launchUrl } from '../../../platform/url_launcher.ts';
 import { AppPageRouter } from '../../app/app_page_router.tsx';
-import { startupHooks } from '../../app/startup_hooks.ts';
 import './privacy.css';
 
 const DOCUMENTS = {
@@ -64,7 +63,6 @@ export function PrivacyConfirmationWidget(): ReactNode {
   const agree = () => {
     AppPageRouter.instance.userAgreePrivacy();
     void navigator.popAndPushNamed('/');
-    startupHooks.startServerClock();
   };
   return (
     <SystemUiOverlayBinding brightness={brightness}>
