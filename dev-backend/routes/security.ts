@@ -18,6 +18,7 @@ const MAX_HEIGHT = 1334;
 const MARKER_TOLERANCE = 48;
 
 interface Pixels {
+  readonly format: 'png' | 'jpeg';
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
@@ -32,11 +33,11 @@ function decodePicture(data: Buffer): Pixels | null {
   try {
     if (data.length > 8 && data[0] === 0x89 && data.subarray(1, 4).toString('latin1') === 'PNG') {
       const png = PNG.sync.read(data);
-      return { width: png.width, height: png.height, data: png.data };
+      return { format: 'png', width: png.width, height: png.height, data: png.data };
     }
     if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8) {
       const image = jpeg.decode(data, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
-      return { width: image.width, height: image.height, data: image.data };
+      return { format: 'jpeg', width: image.width, height: image.height, data: image.data };
     }
   } catch {
     return null;
@@ -78,6 +79,8 @@ export interface SecurityCheckRecord {
   kind: 'text' | 'image';
   filename: string | null;
   type: string | null;
+  /** What the bytes decoded as, whatever the part said. */
+  format: 'png' | 'jpeg' | null;
   bytes: number;
   width: number | null;
   height: number | null;
@@ -93,7 +96,7 @@ export function registerSecurity(context: DevContext): void {
   const { db, settings } = context;
   db.exec(`
     CREATE TABLE IF NOT EXISTS security_checks (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL,
-      filename TEXT, type TEXT, bytes INTEGER NOT NULL, width INTEGER, height INTEGER,
+      filename TEXT, type TEXT, format TEXT, bytes INTEGER NOT NULL, width INTEGER, height INTEGER,
       err_code INTEGER NOT NULL, checked_at INTEGER NOT NULL);
   `);
   const tokenErrors = (settings.VITE_SECURITY_TOKEN_ERRORS ?? '')
@@ -112,12 +115,13 @@ export function registerSecurity(context: DevContext): void {
 
   const record = (check: SecurityCheckRecord): DevResponse => {
     db.prepare(
-      `INSERT INTO security_checks (kind, filename, type, bytes, width, height, err_code, checked_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO security_checks (kind, filename, type, format, bytes, width, height, err_code, checked_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       check.kind,
       check.filename,
       check.type,
+      check.format,
       check.bytes,
       check.width,
       check.height,
@@ -151,7 +155,15 @@ export function registerSecurity(context: DevContext): void {
     const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
     const content = fields.content;
     const bytes = request.body.length;
-    const base = { kind: 'text', filename: null, type: null, bytes, width: null, height: null } as const;
+    const base = {
+      kind: 'text',
+      filename: null,
+      type: null,
+      format: null,
+      bytes,
+      width: null,
+      height: null,
+    } as const;
     if (
       !header(request, 'content-type').includes('application/json') ||
       typeof content !== 'string' ||
@@ -179,6 +191,7 @@ export function registerSecurity(context: DevContext): void {
         kind: 'image',
         filename: null,
         type: null,
+        format: null,
         bytes: 0,
         width: null,
         height: null,
@@ -190,6 +203,7 @@ export function registerSecurity(context: DevContext): void {
       kind: 'image',
       filename: media.filename,
       type: media.type,
+      format: pixels?.format ?? null,
       bytes: media.data.length,
       width: pixels?.width ?? null,
       height: pixels?.height ?? null,
@@ -210,7 +224,7 @@ export function registerSecurity(context: DevContext): void {
       body: {
         checks: db
           .prepare(
-            `SELECT kind, filename, type, bytes, width, height, err_code AS errCode FROM security_checks
+            `SELECT kind, filename, type, format, bytes, width, height, err_code AS errCode FROM security_checks
              ORDER BY id`,
           )
           .all(),
