@@ -81,6 +81,33 @@ describe('the access token of the common service', () => {
   });
 });
 
+async function textCheck(
+  accessToken: string,
+  body: unknown,
+  contentType = 'application/json',
+): Promise<unknown> {
+  const reply = await fetch(
+    `http://${backend.hosts.security}/api/json/security/MsgSecCheck?access_token=${accessToken}`,
+    { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) },
+  );
+  return ((await reply.json()) as { errCode: unknown }).errCode;
+}
+
+describe('the text check', () => {
+  const appid = () => settings().DEV_SECURITY_APPID;
+  const word = () => settings().DEV_SECURITY_BANNED_WORDS.split(',')[1];
+
+  it.each([
+    ['a plain text', () => ({ appid: appid(), content: '床前明月光' }), 'application/json', 0],
+    ['a banned word', () => ({ appid: appid(), content: `疑是${word()}地上霜` }), 'application/json', 87014],
+    ['no content', () => ({ appid: appid() }), 'application/json', 40097],
+    ['a form body', () => ({ appid: appid(), content: '举头' }), 'text/plain', 40097],
+    ['another appid', () => ({ appid: 'other', content: '望明月' }), 'application/json', 40013],
+  ])('%s answers its errCode', async (_name, body, contentType, errCode) => {
+    expect(await textCheck(await token(), body(), contentType)).toBe(errCode);
+  });
+});
+
 describe('the image check', () => {
   const marker = (): [number, number, number] => {
     const value = Number.parseInt(settings().DEV_SECURITY_IMAGE_MARKER, 16);
