@@ -10,6 +10,7 @@ import { registerLibrary } from './library.ts';
 import { registerObb } from './obb.ts';
 import { registerPush } from './push.ts';
 import { registerReaderThemes } from './reader_themes.ts';
+import { registerSecurity } from './security.ts';
 import { registerSentences } from './sentences.ts';
 import { registerStore } from './store.ts';
 
@@ -26,6 +27,7 @@ export function registerRoutes(context: DevContext): void {
   registerFonts(context);
   registerObb(context);
   registerPush(context);
+  registerSecurity(context);
   // Last: the store CDN serves its objects on every path no other route of that host takes.
   registerStore(context);
   // After the store, whose CDN holds the catalogue's theme files.

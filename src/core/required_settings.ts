@@ -30,6 +30,8 @@ export const RELEASE_SETTINGS = [
   'VITE_FONT_CDN_HOST',
   'VITE_ASSET_CDN_HOST',
   'VITE_SECURITY_HOST',
+  // Without it no access token is had, and every content check lets everything through.
+  'VITE_SECURITY_TOKEN_SECRET',
   'VITE_DOC_HOST',
   'VITE_AVATAR_CDN_HOST',
   'VITE_WEIBO_IMAGE_HOST',

@@ -83,6 +83,20 @@ export const Settings = {
   get securityHost(): string {
     return text('VITE_SECURITY_HOST');
   },
+  /** The signing secret the maker's common service shares for its access-token request (32 hex digits). */
+  get securityTokenSecret(): string {
+    return text('VITE_SECURITY_TOKEN_SECRET');
+  },
+  /**
+   * The content-security service's errCodes that mean its access token is unknown or expired: such
+   * an answer drops the token, and the check is sent once more with a new one.
+   */
+  get securityTokenErrors(): number[] {
+    return text('VITE_SECURITY_TOKEN_ERRORS', '40001,42001')
+      .split(',')
+      .map((code) => Number(code.trim()))
+      .filter((code) => Number.isSafeInteger(code));
+  },
   get docHost(): string {
     return text('VITE_DOC_HOST');
   },

@@ -1,5 +1,6 @@
 import { AppPageRouter } from '../basic/app/app_page_router.tsx';
 import { appHooks } from '../basic/app/app_hooks.ts';
+import { contentCheck, type ContentCheck } from '../basic/components/form/content_check.ts';
 import { startupHooks } from '../basic/app/startup_hooks.ts';
 import { UserDatabase } from '../basic/common/database/user_database.ts';
 import { LottieAnimProvider } from '../basic/common/providers/lottie_anim_provider.tsx';
@@ -79,6 +80,7 @@ export function connectSessionToShell(): void {
     providerOf(GuideProvider, () => new GuideProvider(new GuideTargetBuilder(), guideMarkOptions)),
   ];
   appHooks.syncUserData = () => void UserDatabase.of().syncUserData();
+  contentCheck.set(securityContentCheck);
   // The push model (its plugin, the service's stream, the client id) starts in the first idle
   // moment after the home page is made, off the road of the first card; taps that came first are
   // held for it.
@@ -91,6 +93,21 @@ export function connectSessionToShell(): void {
       }
     });
 }
+
+/**
+ * The forms' content check, answered by a new security kit for each check. The kit is loaded on
+ * the first check, so nothing of it is in the start-up bundle.
+ */
+export const securityContentCheck: ContentCheck = {
+  async text(text) {
+    const { SecurityKit } = await import('../security_kit/security_kit.ts');
+    return new SecurityKit().text(text);
+  },
+  async image(bytes) {
+    const { SecurityKit } = await import('../security_kit/security_kit.ts');
+    return new SecurityKit().image(bytes);
+  },
+};
 
 /** Taps open their route as outside links do, through the router's one wait for the app. */
 function pushRouter() {
