@@ -2,10 +2,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { buildSettings } from './scripts/build_settings.ts';
 import { viewLibraryAliases } from './scripts/view_library.ts';
+import { axiosWithoutFetchAdapter } from './scripts/axios_browser.ts';
 
 export default defineConfig({
   // React's fast refresh cannot reach preact's components: an edit reloads the page instead.
-  plugins: [react({ refreshExclude: /./ }), buildSettings()],
+  plugins: [react({ refreshExclude: /./ }), buildSettings(), axiosWithoutFetchAdapter()],
   resolve: { alias: viewLibraryAliases },
   // The committed settings file is .env.development; builds for the browser tests use that mode too.
   // A release build (mode production) reads .env.production or the environment.
