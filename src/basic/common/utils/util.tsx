@@ -73,6 +73,11 @@ function BottomRoundSheet(props: { children?: ReactNode }): ReactNode {
   );
 }
 
+export interface SnapshotOptions {
+  /** @font-face rules (data URLs) of the fonts the view uses, which the snapshot cannot find itself. */
+  fontCssText?: string | null;
+}
+
 async function settle(element: HTMLElement): Promise<void> {
   // A picture of a view is taken only once its fonts and images are there.
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
@@ -172,18 +177,30 @@ export const Util = {
   },
 
   /** Renders the view to PNG at the pixel ratio and writes it to the temporary folder. */
-  async saveBoundary(boundary: HTMLElement, pixelRatio: number): Promise<string> {
-    const bytes = await Util.boundaryToBuffer(boundary, pixelRatio);
+  async saveBoundary(
+    boundary: HTMLElement,
+    pixelRatio: number,
+    options: SnapshotOptions = {},
+  ): Promise<string> {
+    const bytes = await Util.boundaryToBuffer(boundary, pixelRatio, options);
     const files = platform().files;
     const path = joinPath(files.dirs.temporary, `img_${clock.now()}.png`);
     await files.writeBytes(path, bytes);
     return path;
   },
 
-  async boundaryToBuffer(boundary: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
+  async boundaryToBuffer(
+    boundary: HTMLElement,
+    pixelRatio: number,
+    options: SnapshotOptions = {},
+  ): Promise<Uint8Array> {
     await settle(boundary);
     const { domToBlob } = await import('modern-screenshot');
-    const blob = await domToBlob(boundary, { scale: pixelRatio, type: 'image/png' });
+    const blob = await domToBlob(boundary, {
+      scale: pixelRatio,
+      type: 'image/png',
+      ...(options.fontCssText ? { font: { cssText: options.fontCssText } } : {}),
+    });
     return new Uint8Array(await blob.arrayBuffer());
   },
 
