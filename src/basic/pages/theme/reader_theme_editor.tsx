@@ -142,35 +142,37 @@ function ReaderThemeEditorBody(): ReactNode {
     void ReaderThemeEditor.onWillLeave(context, model).finally(() => (leaving.current = false));
   });
   return (
-    <PageScaffold
-      title="设计主题"
-      name="theme-editor"
-      actions={
-        <button
-          type="button"
-          className="page-scaffold__action"
-          onClick={() => void ReaderThemeEditor.onPopSaveTheme(context, model)}
-        >
-          保存主题
-        </button>
-      }
-    >
-      <div className="theme-editor-page" data-theme-editor="">
-        <div className="theme-editor-page__column">
-          <ThemePreviewWidget
-            overlays={
-              <div className="theme-preview__overlays">
-                <ThemeEditorExtendActionWidget />
-              </div>
-            }
-          />
-          <div className="theme-editor-page__box">
-            <ThemeEditorWidget />
+    <div className="theme-editor-route">
+      <PageScaffold
+        title="设计主题"
+        name="theme-editor"
+        actions={
+          <button
+            type="button"
+            className="page-scaffold__action"
+            onClick={() => void ReaderThemeEditor.onPopSaveTheme(context, model)}
+          >
+            保存主题
+          </button>
+        }
+      >
+        <div className="theme-editor-page" data-theme-editor="">
+          <div className="theme-editor-page__column">
+            <ThemePreviewWidget
+              overlays={
+                <div className="theme-preview__overlays">
+                  <ThemeEditorExtendActionWidget />
+                </div>
+              }
+            />
+            <div className="theme-editor-page__box">
+              <ThemeEditorWidget />
+            </div>
           </div>
+          <LoadingOverlay />
         </div>
-        <LoadingOverlay />
-      </div>
-    </PageScaffold>
+      </PageScaffold>
+    </div>
   );
 }
 

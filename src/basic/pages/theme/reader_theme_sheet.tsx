@@ -16,6 +16,7 @@ import {
   textMenuKey,
 } from './reader_theme_editor_view_model.ts';
 import { ThemeThumbWidget, themeLogoPlaceholder } from './widget/theme_thumb_widget.tsx';
+import '../../../core/widgets/page_scaffold.css';
 import './view/theme_pages.css';
 
 type EditorArgs = Record<string, string> | null;
