@@ -1,6 +1,8 @@
+import { writeFileSync } from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { SEED_BAD_KEY_ENTRY, seedThemeKey } from '../dev-backend/seed/themes.ts';
 import { AppUnderTest } from './support/app.ts';
+import { screenshotPixels } from './support/pixels.ts';
 import { peerHost } from './support/peers.ts';
 
 /**
@@ -276,5 +278,233 @@ test.describe('the theme editor page', () => {
       await expect(page.locator(`[data-panel="${panel}"]`)).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`editor-${panel}.png`) });
     }
+  });
+});
+
+/** Decodes a PNG in the page into its size and RGBA bytes. */
+function decodePng(page: Page, base64: string): Promise<{ width: number; height: number; data: number[] }> {
+  return page.evaluate(async (b64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${b64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return {
+      width: image.width,
+      height: image.height,
+      data: Array.from(context.getImageData(0, 0, image.width, image.height).data),
+    };
+  }, base64);
+}
+
+type Picture = { width: number; height: number; data: number[] };
+
+/** The mean difference per colour channel of two pictures of one size over a rectangle. */
+function meanDifference(
+  a: Picture,
+  b: Picture,
+  rect: { x: number; y: number; width: number; height: number },
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = rect.y; y < rect.y + rect.height; y++) {
+    for (let x = rect.x; x < rect.x + rect.width; x++) {
+      const i = (y * a.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
+      count += 3;
+    }
+  }
+  return sum / count;
+}
+
+async function applyFromStrip(page: Page, id: number): Promise<void> {
+  await openSheet(page);
+  const card = page.locator(`[data-recommend-strip] [data-thumb-id="${id}"]`);
+  await card.getByRole('button', { name: '使用主题' }).click();
+  await expect.poll(async () => (await readerTheme(page))?.guid).toBe(seedThemeKey(id));
+}
+
+async function clickTwice(page: Page, name: string): Promise<void> {
+  await page.evaluate((label) => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label)!;
+    button.click();
+    button.click();
+  }, name);
+}
+
+async function alignContent(page: Page, label: string): Promise<void> {
+  await page.locator('[data-text-align] [data-spacing], [data-text-align]').first().waitFor();
+  await page.locator('[data-text-align]').getByRole('radio', { name: label }).first().click();
+}
+
+test.describe('saving the own theme', () => {
+  test('after a black tile, "保存主题" pressed twice closes once and writes the design; the next sheet shows it first', async ({
+    page,
+  }) => {
+    await start(page);
+    const routes = await routeCount(page);
+    await openSheet(page);
+    await page.getByRole('button', { name: '设计主题' }).click();
+    await expect(editor(page)).toBeVisible();
+    await page.locator('[data-panel="background"] [data-tab-key="color"]').click();
+    await page.locator('[data-color-grid="background"] [data-color="ff000000"]').click();
+    await clickTwice(page, '保存主题');
+    await expect(editor(page)).toHaveCount(0);
+    expect(await routeCount(page)).toBe(routes);
+    await expect.poll(() => ownThemeJson(page)).not.toBeNull();
+    const json = (await ownThemeJson(page))!;
+    expect(json).not.toHaveProperty('guid');
+    expect(json).toMatchObject({ bc: { type: 'color', value: 4278190080 }, tc: null, bu: null });
+    await expect
+      .poll(async () => (await readerTheme(page))?.bc)
+      .toEqual({ type: 'color', value: 4278190080 });
+
+    await openSheet(page);
+    const own = strip(page).first();
+    await expect(own).toHaveAttribute('data-theme-thumb', '');
+    await expect(own.locator('[data-thumb-picture]')).toHaveAttribute(
+      'data-thumb-picture',
+      /\/theme\/default\.png$/,
+    );
+    await expect(own.locator('img')).toBeVisible();
+    await expect(own.locator('[data-thumb-selected]')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sheet-own.png') });
+  });
+
+  test('"default.png" is the preview as shown just before the save: picture, texture, mask, blur and a downloaded font', async ({
+    page,
+  }) => {
+    await start(page);
+    await applyFromStrip(page, 5);
+    await sheet(page).getByRole('switch').click();
+    await expect.poll(async () => (await readerTheme(page))?.bl).toBe(true);
+    await page.getByRole('button', { name: '修改字体' }).click();
+    await expect(editor(page)).toBeVisible();
+    const font = page.locator('[data-font-list] [data-font-key="zcoolwenyiti"]');
+    const download = page.waitForResponse(`http://${fontCdn}/zcoolwenyiti/regular.ttf`);
+    await font.click();
+    await download;
+    await expect(font).toHaveAttribute('aria-pressed', 'true');
+    const preview = page.locator('[data-theme-preview]');
+    if (!process.env.NOBLUR) await expect(preview.locator(`[data-preview-blur="true"]`)).toBeAttached();
+    await expect(preview.locator('[data-preview-layer="texture"] [data-cover-uri]')).toBeAttached();
+    await expect(preview.locator('[data-preview-layer="mask"] [data-cover-uri]')).toBeAttached();
+    await page.evaluate(() => document.fonts.ready);
+    const box = (await preview.boundingBox())!;
+    await page.screenshot({ clip: box, scale: 'css', path: test.info().outputPath('preview.png') });
+    const shown = await screenshotPixels(page, box);
+    // The translation is drawn in the downloaded font (its Chinese falls back on every road).
+    const text = (await preview.locator('.sentences-card').getByText('A friend who knows').boundingBox())!;
+    await save(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect.poll(() => hook(page, 'themeFolderFile', 'default.png')).not.toBeNull();
+    const savedPng = (await hook(page, 'themeFolderFile', 'default.png'))!;
+    writeFileSync(test.info().outputPath('default.png'), Buffer.from(savedPng, 'base64'));
+    const saved = await decodePng(page, savedPng);
+    expect([saved.width, saved.height]).toEqual([shown.width, shown.height]);
+    // The rounded corners are left out: the snapshot leaves them clear, the screen shows the page.
+    const whole = meanDifference(saved, shown, {
+      x: 16,
+      y: 16,
+      width: saved.width - 32,
+      height: saved.height - 32,
+    });
+    const line = {
+      x: Math.round(text.x - box.x),
+      y: Math.round(text.y - box.y),
+      width: Math.round(text.width),
+      height: Math.round(text.height),
+    };
+    const passage = meanDifference(saved, shown, line);
+    // Mean difference per channel, of 255: about 4 over the whole (blur edges, texture seams) and
+    // about 1 over the translation; a snapshot in the fallback font comes to 7 and 12.
+    expect(whole).toBeLessThan(6);
+    expect(passage).toBeLessThan(5);
+  });
+
+  test('with a video background the saved picture shows the video, not the plain colour', async ({
+    page,
+  }) => {
+    await start(page);
+    await applyFromStrip(page, 4);
+    await page.getByRole('button', { name: '文字对齐' }).click();
+    await expect(editor(page)).toBeVisible();
+    await expect(page.locator('[data-theme-preview] video')).toBeAttached();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-theme-preview] video');
+      return video !== null && video.readyState >= 2;
+    });
+    await alignContent(page, '左对齐');
+    await save(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect.poll(() => hook(page, 'themeFolderFile', 'default.png')).not.toBeNull();
+    const saved = await decodePng(page, (await hook(page, 'themeFolderFile', 'default.png'))!);
+    // The theme's colour, 0xff2e1b4a, in the corner band above the card.
+    const plain = { width: saved.width, height: saved.height, data: [] as number[] };
+    for (let i = 0; i < saved.width * saved.height; i++) plain.data.push(0x2e, 0x1b, 0x4a, 255);
+    expect(
+      meanDifference(saved, plain, { x: 20, y: 20, width: saved.width - 40, height: 60 }),
+    ).toBeGreaterThan(10);
+  });
+
+  test('an edited catalogue theme keeps its packed picture after the save and a reload', async ({ page }) => {
+    await start(page);
+    await applyFromStrip(page, 1);
+    await page.getByRole('button', { name: '文字对齐' }).click();
+    await expect(editor(page)).toBeVisible();
+    await alignContent(page, '左对齐');
+    await save(page).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect.poll(() => ownThemeJson(page)).not.toBeNull();
+    const json = (await ownThemeJson(page))!;
+    expect(json).not.toHaveProperty('guid');
+    const picture = `/theme/${seedThemeKey(1)}/background.png`;
+    expect(String(json.bu)).toMatch(new RegExp(`${picture}$`));
+    expect(json.ca).toBe(0);
+    await page.reload();
+    await expect(page.locator('[data-sentence-card]').first()).toBeVisible();
+    await expect(page.locator(`.reader-page [data-cover-uri$="${picture}"]`).first()).toBeAttached();
+    await expect(page.locator(`.reader-page [data-cover-uri$="${picture}"] img`).first()).toBeVisible();
+  });
+});
+
+test.describe('leaving the editor', () => {
+  test('after an edit it asks: "取消" keeps the reader theme, "保存" applies and writes nothing; an undone edit leaves at once', async ({
+    page,
+  }) => {
+    await start(page);
+    await applyFromStrip(page, 3);
+    const before = await readerTheme(page);
+    await page.getByRole('button', { name: '文字对齐' }).click();
+    await expect(editor(page)).toBeVisible();
+    await alignContent(page, '左对齐');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('样式已发生修改，是否保存当前主题?')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    expect(await readerTheme(page)).toEqual(before);
+
+    await openSheet(page);
+    await page.getByRole('button', { name: '文字对齐' }).click();
+    await alignContent(page, '右对齐');
+    await page.goBack();
+    await expect(page.getByText('样式已发生修改，是否保存当前主题?')).toBeVisible();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect.poll(async () => (await readerTheme(page))?.ca).toBe(2);
+    expect((await readerTheme(page))?.guid).toBe(seedThemeKey(3));
+    expect(await ownThemeJson(page)).toBeNull();
+
+    await openSheet(page);
+    await page.getByRole('button', { name: '文字对齐' }).click();
+    await alignContent(page, '左对齐');
+    await page.getByRole('button', { name: '撤销' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await expect(page.getByText('样式已发生修改，是否保存当前主题?')).toHaveCount(0);
+    expect((await readerTheme(page))?.ca).toBe(2);
   });
 });

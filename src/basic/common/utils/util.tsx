@@ -78,6 +78,25 @@ export interface SnapshotOptions {
   fontCssText?: string | null;
 }
 
+/**
+ * A picture shown from an object URL (a file of the app) as a data URL for a snapshot: the page's
+ * content policy lets images, not fetches, read object URLs, so it is drawn rather than fetched.
+ */
+async function blobImageDataUrl(url: string): Promise<string | false> {
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return false;
+  }
+}
+
 async function settle(element: HTMLElement): Promise<void> {
   // A picture of a view is taken only once its fonts and images are there.
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
@@ -199,6 +218,7 @@ export const Util = {
     const blob = await domToBlob(boundary, {
       scale: pixelRatio,
       type: 'image/png',
+      fetchFn: (url) => (url.startsWith('blob:') ? blobImageDataUrl(url) : Promise.resolve(false)),
       ...(options.fontCssText ? { font: { cssText: options.fontCssText } } : {}),
     });
     return new Uint8Array(await blob.arrayBuffer());

@@ -16,7 +16,7 @@ export const PREVIEW_ITEM: Readonly<Record<string, unknown>> = {
   id: '',
   ct: 1,
   content: '海内存知己，天涯若比邻。',
-  note: '只要四海之内有知心的朋友，即使远在天涯，也像近邻一样。',
+  note: 'A friend who knows your heart stays near, though the ends of the earth lie between you.',
   source: '送杜少府之任蜀州',
   author: '王勃',
 };
