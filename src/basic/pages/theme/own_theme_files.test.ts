@@ -21,7 +21,8 @@ function failingWrite(files: FileSystem, n: number): FileSystem {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
-      if (property !== 'writeBytes' && property !== 'writeText') return value.bind(target);
+      if (property !== 'writeBytes' && property !== 'writeText')
+        return (value as (...a: unknown[]) => unknown).bind(target);
       return async (...args: unknown[]) => {
         if (++writes === n) throw new Error('ENOSPC: no space left on device');
         return (value as (...a: unknown[]) => Promise<void>).apply(target, args);
