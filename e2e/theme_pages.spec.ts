@@ -219,11 +219,14 @@ test.describe('the theme gallery', () => {
     await start(page);
     await openGallery(page);
     const before = await readerTheme(page);
+    const routes = await routeCount(page);
     await page.route(themeFile(6), (route) => route.abort());
     const failed = page.waitForEvent('requestfailed', (r) => r.url() === themeFile(6));
     await galleryCard(page, 6).getByRole('button', { name: '使用主题' }).click();
     await failed;
     await expect(galleryCard(page, 6).getByRole('progressbar')).toHaveCount(0);
+    // A closing page still shows while it fades; the navigator's stack tells whether it stays.
+    expect(await routeCount(page)).toBe(routes);
     await expect(gallery(page)).toBeVisible();
     expect(await readerTheme(page)).toEqual(before);
   });
