@@ -61,6 +61,14 @@ async function openSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
+/** Waits until the route holding the element has come to rest (its way in has ended). */
+async function atRest(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate(async (element) => {
+    const route = element.closest('.route') ?? element;
+    await Promise.all(route.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 async function openGallery(page: Page): Promise<void> {
   await openSheet(page);
   await page.getByRole('button', { name: '更多主题' }).click();
@@ -103,6 +111,7 @@ test.describe('the reader theme sheet', () => {
     await expect.poll(async () => (await readerTheme(page))?.bl).toBe(false);
     await page.getByText('模糊背景', { exact: true }).click();
     await expect.poll(async () => (await readerTheme(page))?.bl).toBe(true);
+    await atRest(page, '[data-reader-theme-sheet]');
     const path = test.info().outputPath('sheet.png');
     await page.screenshot({ path });
 
@@ -364,6 +373,10 @@ test.describe('saving the own theme', () => {
     await expect
       .poll(async () => (await readerTheme(page))?.bc)
       .toEqual({ type: 'color', value: 4278190080 });
+    // The picture is taken once the preview's cross-fade to black has ended: its middle is black.
+    const picture = await decodePng(page, (await hook(page, 'themeFolderFile', 'default.png'))!);
+    const middle = (Math.floor(picture.height / 2) * picture.width + 8) * 4;
+    expect(picture.data.slice(middle, middle + 3)).toEqual([0, 0, 0]);
 
     await openSheet(page);
     const own = strip(page).first();
@@ -374,6 +387,7 @@ test.describe('saving the own theme', () => {
     );
     await expect(own.locator('img')).toBeVisible();
     await expect(own.locator('[data-thumb-selected]')).toBeVisible();
+    await atRest(page, '[data-reader-theme-sheet]');
     await page.screenshot({ path: test.info().outputPath('sheet-own.png') });
   });
 

@@ -98,8 +98,15 @@ async function blobImageDataUrl(url: string): Promise<string | false> {
 }
 
 async function settle(element: HTMLElement): Promise<void> {
-  // A picture of a view is taken only once its fonts and images are there.
+  // A picture of a view is taken only once its fonts and images are there, and its cross-fades
+  // have ended (a looping animation has no end and is taken as it stands).
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
+  if (typeof element.getAnimations === 'function') {
+    const ending = element
+      .getAnimations({ subtree: true })
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  }
   const { waitUntilLoad } = await import('modern-screenshot');
   await waitUntilLoad(element, { timeout: 10_000 });
 }
