@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useMaybeProvider, useProvider, useSelect } from '../../../../core/provider.tsx';
+import { useProvider, useSelect } from '../../../../core/provider.tsx';
 import { cssColor } from '../../../../core/painting/css_color.ts';
 import { Settings } from '../../../../core/settings.ts';
 import { useViewContext, type ViewContext } from '../../../../core/view_context.ts';
@@ -122,7 +122,6 @@ export function ThemeThumbWidget(props: {
   const context = useViewContext();
   // Read here so a card without a loader above it fails at once, not at its first tap.
   useProvider(ReaderThemeLoaderProvider);
-  useMaybeProvider(ReaderViewModel);
   const { item, selectedKey, onTap } = props;
   const key = entryKey(item);
   const tap = () => {
