@@ -93,6 +93,10 @@ function hold(page: Page, url: string): { release: () => void; seen: Promise<voi
 
 const themeFile = (id: number) => `http://${storeCdn}/krv/theme/${seedThemeKey(id)}.dat`;
 
+const SEED_KEYS = Array.from({ length: 13 }, (_, i) => seedThemeKey(i + 1));
+/** An XPath test that a card is one of the seeded themes. */
+const seeded = SEED_KEYS.map((k) => `@data-theme-thumb="${k}"`).join(' or ');
+
 /** The seeded catalogue's valid entries by weight, then id (the weight-less id 10 counts as 0). */
 const BY_WEIGHT = [13, 12, 1, 11, 3, 2, 5, 4, 10, 9, 8, 7, 6];
 
@@ -163,10 +167,14 @@ test.describe('the theme gallery', () => {
       await page.getByRole('tab', { name: label }).click();
       await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
       const cards = page.locator(`[data-gallery-page="${tab}"] [data-theme-thumb]`);
-      await expect(cards).toHaveCount(ids.length);
-      expect(
-        await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-thumb-id')))),
-      ).toEqual(ids);
+      // Themes published by other tests on this backend stand among the seeded ones.
+      await expect(cards.locator(`xpath=self::*[${seeded}]`)).toHaveCount(ids.length);
+      const shown = await cards.evaluateAll((all) =>
+        all.map(
+          (c) => [c.getAttribute('data-theme-thumb') ?? '', Number(c.getAttribute('data-thumb-id'))] as const,
+        ),
+      );
+      expect(shown.filter(([key]) => SEED_KEYS.includes(key)).map(([, id]) => id)).toEqual(ids);
       await expect(
         page.locator(`[data-gallery-page="${tab}"] [data-theme-thumb] .theme-thumb__live`),
       ).toHaveCount(2);
