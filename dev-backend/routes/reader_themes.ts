@@ -1,7 +1,7 @@
 import { accountsOf } from '../accounts.ts';
 import { ok, refused, restful } from '../restful.ts';
 import { writeThemeContainer } from '../seed/theme_container.ts';
-import { seedThemes } from '../seed/themes.ts';
+import { SEED_BAD_KEY_ENTRY, SEED_STATED_WEIGHTS, seedThemes } from '../seed/themes.ts';
 import type { DevContext } from '../server.ts';
 import { UNAUTHORIZED } from './authorize.ts';
 import { putStoreObject } from './store.ts';
@@ -17,18 +17,25 @@ interface ThemeRow {
   weight: number;
 }
 
-/** The catalogue pack "ugc_reader_theme": every theme, higher weight first, then newer first. */
+/**
+ * The catalogue pack "ugc_reader_theme": every theme, higher weight first, then newer first, as a
+ * real catalogue may send it: some weights missing or as text, and one entry with a bad key last.
+ */
 export function readerThemeCatalogue(context: DevContext): Record<string, unknown>[] {
   const rows = context.db
     .prepare('SELECT id, guid, type, color, weight FROM reader_themes ORDER BY weight DESC, id DESC')
     .all() as ThemeRow[];
-  return rows.map((row) => ({
-    k: row.guid,
-    ...(row.color ? { c: row.color } : {}),
-    t: row.type,
-    p: row.weight,
-    id: row.id,
-  }));
+  const entries = rows.map((row) => {
+    const stated = SEED_STATED_WEIGHTS.get(row.guid);
+    return {
+      k: row.guid,
+      ...(row.color ? { c: row.color } : {}),
+      t: row.type,
+      ...(stated === undefined ? { p: row.weight } : stated === null ? {} : { p: stated }),
+      id: row.id,
+    };
+  });
+  return [...entries, { ...SEED_BAD_KEY_ENTRY }];
 }
 
 /** The catalogue's version: it moves whenever a theme is published. */

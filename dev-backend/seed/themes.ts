@@ -38,6 +38,11 @@ interface Look {
   video?: boolean;
   gradient?: boolean;
   weight: number;
+  /**
+   * How the catalogue states the weight, when not as the number: null leaves "p" out, a text
+   * sends it as text. The backend still orders by the number.
+   */
+  stated?: null | string;
 }
 
 const LOOKS: readonly Look[] = [
@@ -70,7 +75,27 @@ const LOOKS: readonly Look[] = [
     mask: true,
     weight: 0,
   },
+  { top: [0xe6, 0xe0, 0xf0], bottom: [0xb4, 0xa8, 0xcc], text: [0x26, 0x1c, 0x3a], weight: 0, stated: null },
+  { top: [0xf2, 0xdc, 0xc4], bottom: [0xc8, 0x98, 0x6c], text: [0x3a, 0x22, 0x0c], weight: 2, stated: '2' },
+  { top: [0xdc, 0xf0, 0xf4], bottom: [0x7c, 0xb8, 0xc8], text: [0x0c, 0x2a, 0x33], texture: true, weight: 5 },
+  { top: [0xf4, 0xd8, 0xe4], bottom: [0xc4, 0x6c, 0x94], text: [0x3a, 0x0c, 0x22], mask: true, weight: 5 },
 ];
+
+/** The catalogue's weights that are not stated as their number, by theme key. */
+export const SEED_STATED_WEIGHTS: ReadonlyMap<string, null | string> = new Map(
+  LOOKS.flatMap((look, index) =>
+    look.stated === undefined ? [] : [[seedThemeKey(index + 1), look.stated] as const],
+  ),
+);
+
+/** A catalogue entry whose key names no theme folder: the app must never load or show it. */
+export const SEED_BAD_KEY_ENTRY: Readonly<Record<string, unknown>> = {
+  k: '../not a key',
+  c: 0xff336699,
+  t: 1,
+  p: 4,
+  id: 500,
+};
 
 export function seedThemes(): SeedTheme[] {
   return LOOKS.map((look, index) => {

@@ -2,6 +2,7 @@ import { Settings } from '../core/settings.ts';
 import { failureText } from '../common_exception/failure_text.ts';
 import { log } from '../platform/log.ts';
 import { platform } from '../platform/platform.ts';
+import { bytesToBase64 } from '../security/base64.ts';
 import { Md5 } from '../security/md5.ts';
 import { FontRegistry } from './font_registry.ts';
 import { FuturePendingTasks } from './future_pending_tasks.ts';
@@ -85,6 +86,20 @@ export class FontResourceLoader extends FuturePendingTasks<string | null> {
       log.debug(`字体加载失败:${url}`, failureText(error));
       return null;
     }
+  }
+
+  /**
+   * The key's font as an @font-face rule with the file inlined as a data URL, or null without a
+   * file. A face registered through FontFace is unknown to a page snapshot, which reads only rules.
+   */
+  async fontFaceCss(key: string): Promise<string | null> {
+    if (!key || BUILT_IN_FAMILIES.includes(key)) return null;
+    const file = await this.fontFile(key);
+    const files = platform().files;
+    if (!file || !(await files.exists(file))) return null;
+    const data = bytesToBase64(await files.readBytes(file));
+    const family = this.fontFamily(key).replace(/["\\]/g, '');
+    return `@font-face{font-family:"${family}";src:url(data:font/ttf;base64,${data});}`;
   }
 
   private async fetchAndRegister(key: string): Promise<string | null> {

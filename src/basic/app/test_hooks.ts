@@ -34,6 +34,10 @@ export interface TestHooks {
   pushNamed(name: string, args?: unknown): void;
   /** Stores a reader theme as the reader's theme sheet would; the reader reads it when it is next made. */
   storeReaderTheme(map: Record<string, unknown>): Promise<boolean>;
+  /** The reader's theme as it is kept in the data cache (its JSON form), or null. */
+  readerThemeData(): Promise<unknown>;
+  /** A file of the theme folder as Base64, or null when it is not there. */
+  themeFolderFile(name: string): Promise<string | null>;
   /** Signs a phone number in with the development code the test read from the settings file; answers once the session is stored. */
   signInByPhone(phone: string, code: string): Promise<boolean>;
   /**
@@ -143,6 +147,12 @@ export function installTestHooks(): void {
     },
     storeReaderTheme(map) {
       return DataCache.instance.set(READER_THEME_CACHE_KEY, ReaderThemeUtil.themeToJson(map));
+    },
+    readerThemeData: () => DataCache.instance.get<unknown>(READER_THEME_CACHE_KEY),
+    async themeFolderFile(name) {
+      const path = `${await ReaderThemeUtil.themeDataDirectory}/${name}`;
+      if (!(await platform().files.exists(path))) return null;
+      return hooks.fileBase64(path);
     },
     setThemeMode(mode) {
       AppConfigViewModel.instance.theme = mode;

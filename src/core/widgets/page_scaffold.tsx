@@ -11,6 +11,8 @@ export function PageScaffold(props: {
   title?: string;
   /** Names the page for the tests and its own styles. */
   name?: string;
+  /** At the end of the bar. */
+  actions?: ReactNode;
   children?: ReactNode;
 }): ReactNode {
   const navigator = useMaybeNavigator();
@@ -26,6 +28,7 @@ export function PageScaffold(props: {
           <Icon name="arrow_back" />
         </button>
         {props.title ? <h1 className="page-scaffold__title">{props.title}</h1> : null}
+        {props.actions ? <div className="page-scaffold__actions">{props.actions}</div> : null}
       </header>
       <div className="page-scaffold__body">{props.children}</div>
     </div>

@@ -73,9 +73,40 @@ function BottomRoundSheet(props: { children?: ReactNode }): ReactNode {
   );
 }
 
+export interface SnapshotOptions {
+  /** @font-face rules (data URLs) of the fonts the view uses, which the snapshot cannot find itself. */
+  fontCssText?: string | null;
+}
+
+/**
+ * A picture shown from an object URL (a file of the app) as a data URL for a snapshot: the page's
+ * content policy lets images, not fetches, read object URLs, so it is drawn rather than fetched.
+ */
+async function blobImageDataUrl(url: string): Promise<string | false> {
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    canvas.getContext('2d')?.drawImage(image, 0, 0);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return false;
+  }
+}
+
 async function settle(element: HTMLElement): Promise<void> {
-  // A picture of a view is taken only once its fonts and images are there.
+  // A picture of a view is taken only once its fonts and images are there, and its cross-fades
+  // have ended (a looping animation has no end and is taken as it stands).
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
+  if (typeof element.getAnimations === 'function') {
+    const ending = element
+      .getAnimations({ subtree: true })
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  }
   const { waitUntilLoad } = await import('modern-screenshot');
   await waitUntilLoad(element, { timeout: 10_000 });
 }
@@ -172,18 +203,31 @@ export const Util = {
   },
 
   /** Renders the view to PNG at the pixel ratio and writes it to the temporary folder. */
-  async saveBoundary(boundary: HTMLElement, pixelRatio: number): Promise<string> {
-    const bytes = await Util.boundaryToBuffer(boundary, pixelRatio);
+  async saveBoundary(
+    boundary: HTMLElement,
+    pixelRatio: number,
+    options: SnapshotOptions = {},
+  ): Promise<string> {
+    const bytes = await Util.boundaryToBuffer(boundary, pixelRatio, options);
     const files = platform().files;
     const path = joinPath(files.dirs.temporary, `img_${clock.now()}.png`);
     await files.writeBytes(path, bytes);
     return path;
   },
 
-  async boundaryToBuffer(boundary: HTMLElement, pixelRatio: number): Promise<Uint8Array> {
+  async boundaryToBuffer(
+    boundary: HTMLElement,
+    pixelRatio: number,
+    options: SnapshotOptions = {},
+  ): Promise<Uint8Array> {
     await settle(boundary);
     const { domToBlob } = await import('modern-screenshot');
-    const blob = await domToBlob(boundary, { scale: pixelRatio, type: 'image/png' });
+    const blob = await domToBlob(boundary, {
+      scale: pixelRatio,
+      type: 'image/png',
+      fetchFn: (url) => (url.startsWith('blob:') ? blobImageDataUrl(url) : Promise.resolve(false)),
+      ...(options.fontCssText ? { font: { cssText: options.fontCssText } } : {}),
+    });
     return new Uint8Array(await blob.arrayBuffer());
   },
 

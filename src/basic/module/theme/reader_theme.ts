@@ -6,8 +6,10 @@ import { clock } from '../../../platform/clock.ts';
 import { joinPath } from '../../../platform/file_system.ts';
 import { FontResourceLoader } from '../../../resource_loader/font_resource_loader.ts';
 import { log } from '../../../platform/log.ts';
+import type { Brightness } from '../../../platform/system_bars.ts';
 import { Md5 } from '../../../security/md5.ts';
 import { doubleval, intval } from '../../../zqs/value_readers.ts';
+import { argbLuminance, GradientColor } from '../../components/gradient/gradient_color.ts';
 import {
   colorValueEquals,
   isColorValue,
@@ -126,6 +128,17 @@ export class ReaderTheme {
 
   get guid(): string {
     return this.get('guid', ThemeValue.text, '');
+  }
+
+  /**
+   * The brightness the background colour calls for: light above a luminance of one half (a
+   * gradient by its first colour), none without a colour.
+   */
+  get backgroundBrightness(): Brightness | null {
+    const color = this.get('bc', ThemeValue.color);
+    if (color === null) return null;
+    const luminance = color instanceof GradientColor ? color.computeLuminance() : argbLuminance(color);
+    return luminance > 0.5 ? 'light' : 'dark';
   }
 
   /** Percent. */

@@ -190,8 +190,9 @@ describe('catalogue themes from the store CDN', () => {
     const told = new Promise<void>((resolve) => catalogue.addListener(resolve));
     await catalogue.loaded;
     await told;
-    expect(catalogue.keys).toHaveLength(seedThemes().length);
-    expect(catalogue.keys[0]).toBe(PAPER);
+    // Every seeded theme, and the entry with a bad key that the catalogue carries last.
+    expect(catalogue.keys).toHaveLength(seedThemes().length + 1);
+    expect(catalogue.keys[0]).toBe(seedThemeKey(13));
     // Handing the catalogue over drops the stamp, so views rebuild on a new one.
     expect(catalogue.updateAt).toBeGreaterThanOrEqual(stamp);
     const kept = catalogue.updateAt;

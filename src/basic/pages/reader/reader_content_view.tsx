@@ -62,6 +62,13 @@ async function selectChannel(context: ViewContext): Promise<void> {
   if (source && !model.disposed) model.dataSource = source;
 }
 
+/** Opens the theme sheet over the reader; it changes the reader's theme itself. */
+async function selectTheme(context: ViewContext): Promise<void> {
+  // The sheet, the gallery and the editor load on the first tap, not with the reader.
+  const { ReaderThemeSheet } = await import('../theme/reader_theme_sheet.tsx');
+  if (context.mounted) await ReaderThemeSheet.show(context);
+}
+
 function useStatusBuilder(): StatusBuilder {
   const viewContext = useViewContext();
   return (_context: BuildContext, status) => {
@@ -402,6 +409,7 @@ function ReaderActions(props: { insets: ReaderInsets }): ReactNode {
           style={{ right: 8, bottom: safeBottom(bottom) }}
           aria-label="主题"
           data-guide-id={GuideIds.readerActionTheme}
+          onClick={() => void selectTheme(context)}
         >
           <Icon name="style_outlined" size={26} color="var(--md-on-surface)" />
         </button>

@@ -7,7 +7,6 @@ import type { Brightness } from '../../../platform/system_bars.ts';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
 import { BackgroundSelector } from '../../components/background/background_view.tsx';
 import { CoverSelector } from '../../components/background/cover_view.tsx';
-import { GradientColor, argbLuminance } from '../../components/gradient/gradient_color.ts';
 import { ThemeValue } from '../../module/theme/reader_theme.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { HomeViewModel } from '../home/home_view_model.ts';
@@ -15,12 +14,8 @@ import { ReaderContentView, type ReaderInsets } from './reader_content_view.tsx'
 import { ReaderViewModel } from './reader_view_model.ts';
 import './reader.css';
 
-/** Light when the background colour's luminance is above one half; none without a colour. */
 function themeBrightness(model: ReaderViewModel): Brightness | null {
-  const color = model.theme.get('bc', ThemeValue.color);
-  if (color === null || color === undefined) return null;
-  const luminance = color instanceof GradientColor ? color.computeLuminance() : argbLuminance(color);
-  return luminance > 0.5 ? 'light' : 'dark';
+  return model.theme.backgroundBrightness;
 }
 
 /** The background, texture, mask and blur layers of the theme, each rebuilt only for its own values. */

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataCache } from '../../../cache/data_cache.ts';
 import { installNodePlatform, type NodePlatform } from '../../../platform/platform_node.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
+import { addPostFrameCallback } from '../../../core/scheduler.ts';
+import { ReaderThemeUtil } from '../../module/theme/reader_theme_util.ts';
 import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
 import { RECOMMEND_PATH, ReaderViewModel } from './reader_view_model.ts';
 
@@ -10,6 +12,7 @@ let env: NodePlatform;
 beforeEach(() => {
   env = installNodePlatform();
   DataCache.resetForTests();
+  ReaderThemeUtil.resetForTests();
 });
 
 afterEach(async () => {
@@ -36,6 +39,37 @@ function newModel(): { model: ReaderViewModel; read: Promise<void> } {
 }
 
 describe('ReaderViewModel', () => {
+  it.each([
+    ['a theme the user chose', true],
+    ['the placeholder of a new user', false],
+  ])('keeps a blur written into %s across a restart, the theme object kept', async (_what, chosen) => {
+    const { model, read } = newModel();
+    await read;
+    if (chosen) model.setTheme({ guid: 'paper', bc: 0xffffffff });
+    const theme = model.theme;
+    // The theme also calls back once its folder is known; that alone writes nothing.
+    await ReaderThemeUtil.themeDataDirectory;
+    await new Promise<void>((resolve) => addPostFrameCallback(resolve));
+    await DataCache.instance.settled();
+    expect((await DataCache.instance.get(READER_THEME_CACHE_KEY)) ?? null).toEqual(
+      chosen ? expect.objectContaining({ guid: 'paper' }) : null,
+    );
+    theme.blur = true;
+    expect(model.theme).toBe(theme);
+    await DataCache.instance.settled();
+    model.dispose();
+    DataCache.resetForTests();
+
+    const { model: again, read: againRead } = newModel();
+    await againRead;
+    expect(again.theme.blur).toBe(true);
+    if (chosen) expect(again.theme.guid).toBe('paper');
+    again.theme.set('bl', false);
+    await DataCache.instance.settled();
+    expect(await DataCache.instance.get(READER_THEME_CACHE_KEY)).toMatchObject({ bl: false });
+    again.dispose();
+  });
+
   it('keeps a theme set through setTheme across a restart, and a new model reads it back', async () => {
     const { model: first, read } = newModel();
     await read;

@@ -38,8 +38,6 @@ export class ReaderViewModel extends RestorationStateChangeNotifier {
     super(context, 'reader_view');
   }
 
-  private readonly notify = (): void => this.notifyListeners();
-
   onInitInstanceState(): void {
     this.themeValue ??= null;
     this.source ??= null;
@@ -63,26 +61,44 @@ export class ReaderViewModel extends RestorationStateChangeNotifier {
     this.source ??= null;
     this.themeSet ??= false;
     if (isMap(map._theme)) {
-      this.themeValue = new ReaderTheme(this.notify, ReaderThemeUtil.jsonToTheme(map._theme));
+      this.themeValue = this.themeOf(ReaderThemeUtil.jsonToTheme(map._theme));
       this.themeSet = true;
     }
     if (isMap(map._data_source)) this.source = DataSource.fromJson(map._data_source);
   }
 
+  /**
+   * A theme over the map whose own changes (the blur switch writes into the map) are saved as
+   * they happen. Only a change of its JSON counts: the theme also calls back once its folder is
+   * known, which must not overwrite the cached theme with a placeholder.
+   */
+  private themeOf(map: ThemeMap): ReaderTheme {
+    const saved = { json: '' };
+    const theme: ReaderTheme = new ReaderTheme(() => {
+      this.notifyListeners();
+      const json = JSON.stringify(theme.toJson());
+      if (json === saved.json || theme !== this.themeValue) return;
+      saved.json = json;
+      void this._saveThemeData();
+    }, map);
+    saved.json = JSON.stringify(theme.toJson());
+    return theme;
+  }
+
   get theme(): ReaderTheme {
-    this.themeValue ??= new ReaderTheme(this.notify, {});
+    this.themeValue ??= this.themeOf({});
     return this.themeValue;
   }
 
   setTheme(map: ThemeMap): void {
-    this.themeValue = new ReaderTheme(this.notify, map);
+    this.themeValue = this.themeOf(map);
     this.themeSet = true;
     this.notifyListeners();
     void this._saveThemeData();
   }
 
   setThemeFromJson(map: Record<string, unknown>): void {
-    this.themeValue = ReaderTheme.fromJson(map, this.notify);
+    this.themeValue = this.themeOf(ReaderThemeUtil.jsonToTheme(map));
     this.notifyListeners();
   }
 
