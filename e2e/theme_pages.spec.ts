@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { SEED_BAD_KEY_ENTRY, seedThemeKey } from '../dev-backend/seed/themes.ts';
 import { AppUnderTest } from './support/app.ts';
-import { screenshotPixels } from './support/pixels.ts';
+import { decodePng, screenshotPixels } from './support/pixels.ts';
 import { peerHost } from './support/peers.ts';
 
 /**
@@ -300,25 +300,6 @@ test.describe('the theme editor page', () => {
     }
   });
 });
-
-/** Decodes a PNG in the page into its size and RGBA bytes. */
-function decodePng(page: Page, base64: string): Promise<{ width: number; height: number; data: number[] }> {
-  return page.evaluate(async (b64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${b64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return {
-      width: image.width,
-      height: image.height,
-      data: Array.from(context.getImageData(0, 0, image.width, image.height).data),
-    };
-  }, base64);
-}
 
 type Picture = { width: number; height: number; data: number[] };
 

@@ -17,10 +17,14 @@ export async function screenshotPixels(
   clip: { x: number; y: number; width: number; height: number },
   scale: 'css' | 'device' = 'css',
 ): Promise<Pixels> {
-  const png = (await page.screenshot({ clip, scale })).toString('base64');
-  return page.evaluate(async (base64) => {
+  return decodePng(page, (await page.screenshot({ clip, scale })).toString('base64'));
+}
+
+/** A PNG (as Base64) decoded by the page itself into its size and RGBA bytes. */
+export function decodePng(page: Page, base64: string): Promise<Pixels> {
+  return page.evaluate(async (png) => {
     const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
+    image.src = `data:image/png;base64,${png}`;
     await image.decode();
     const canvas = document.createElement('canvas');
     canvas.width = image.width;
@@ -29,5 +33,5 @@ export async function screenshotPixels(
     context.drawImage(image, 0, 0);
     const data = Array.from(context.getImageData(0, 0, image.width, image.height).data);
     return { width: image.width, height: image.height, data };
-  }, png);
+  }, base64);
 }

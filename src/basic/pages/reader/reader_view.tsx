@@ -5,9 +5,7 @@ import { ProviderView, useProvider, useSelect, type BuildContext } from '../../.
 import { ThemeBrightnessContext, useThemeBrightness } from '../../../core/theme_context.ts';
 import type { Brightness } from '../../../platform/system_bars.ts';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
-import { BackgroundSelector } from '../../components/background/background_view.tsx';
-import { CoverSelector } from '../../components/background/cover_view.tsx';
-import { ThemeValue } from '../../module/theme/reader_theme.ts';
+import { ThemeLayers } from '../../components/background/theme_layers.tsx';
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { HomeViewModel } from '../home/home_view_model.ts';
 import { ReaderContentView, type ReaderInsets } from './reader_content_view.tsx';
@@ -23,32 +21,7 @@ function ReaderBackgroundLayers(): ReactNode {
   const blur = useSelect(ReaderViewModel, (m) => m.theme.blur);
   return (
     <>
-      <div className="reader-layer">
-        <BackgroundSelector
-          type={ReaderViewModel}
-          selector={(m) =>
-            [
-              m.theme.themeUri(m.theme.get('bu', ThemeValue.text)),
-              m.theme.backgroundOpacity,
-              m.theme.get('bc', ThemeValue.color),
-            ] as const
-          }
-        />
-      </div>
-      <div className="reader-layer" data-reader-layer="texture">
-        <CoverSelector
-          type={ReaderViewModel}
-          selector={(m) =>
-            m.theme.textureUri ? ([m.theme.textureUri, m.theme.textureOpacity] as const) : null
-          }
-        />
-      </div>
-      <div className="reader-layer" data-reader-layer="mask">
-        <CoverSelector
-          type={ReaderViewModel}
-          selector={(m) => (m.theme.maskUri ? ([m.theme.maskUri, m.theme.maskOpacity] as const) : null)}
-        />
-      </div>
+      <ThemeLayers type={ReaderViewModel} layerClass="reader-layer" mark="data-reader-layer" />
       {blur ? <div className="reader-layer reader-blur" data-reader-layer="blur" /> : null}
     </>
   );

@@ -3,8 +3,7 @@ import { useProvider, useSelect } from '../../../../core/provider.tsx';
 import { ThemeBrightnessContext, useThemeBrightness } from '../../../../core/theme_context.ts';
 import type { Brightness } from '../../../../platform/system_bars.ts';
 import { MainAppTheme } from '../../../app/main_app_theme.ts';
-import { BackgroundSelector } from '../../../components/background/background_view.tsx';
-import { CoverSelector } from '../../../components/background/cover_view.tsx';
+import { ThemeLayers } from '../../../components/background/theme_layers.tsx';
 import { GradientColor } from '../../../components/gradient/gradient_color.ts';
 import { SentencesItemBuilder } from '../../../module/items/sentences/sentences_item_builder.tsx';
 import { ThemeValue } from '../../../module/theme/reader_theme.ts';
@@ -96,32 +95,11 @@ export function ThemePreviewWidget(props: { overlays?: ReactNode }): ReactNode {
             style={blur ? { filter: 'blur(26px)' } : undefined}
             data-preview-blur={blur ? 'true' : 'false'}
           >
-            <div className="theme-preview__layer">
-              <BackgroundSelector
-                type={ReaderThemeEditorViewModel}
-                selector={(m) =>
-                  [
-                    m.theme.themeUri(m.theme.get('bu', ThemeValue.text)),
-                    m.theme.backgroundOpacity,
-                    m.theme.get('bc', ThemeValue.color),
-                  ] as const
-                }
-              />
-            </div>
-            <div className="theme-preview__layer" data-preview-layer="texture">
-              <CoverSelector
-                type={ReaderThemeEditorViewModel}
-                selector={(m) =>
-                  m.theme.textureUri ? ([m.theme.textureUri, m.theme.textureOpacity] as const) : null
-                }
-              />
-            </div>
-            <div className="theme-preview__layer" data-preview-layer="mask">
-              <CoverSelector
-                type={ReaderThemeEditorViewModel}
-                selector={(m) => (m.theme.maskUri ? ([m.theme.maskUri, m.theme.maskOpacity] as const) : null)}
-              />
-            </div>
+            <ThemeLayers
+              type={ReaderThemeEditorViewModel}
+              layerClass="theme-preview__layer"
+              mark="data-preview-layer"
+            />
           </div>
           <PreviewCard brightness={brightness} />
           {props.overlays}
