@@ -123,7 +123,9 @@ test.describe('account center', () => {
     await wechat.click();
     await page.getByRole('dialog').getByRole('button', { name: '确定解绑' }).click();
     await expect(wechat).toContainText('未绑定');
-    // The backend dropped the link: a reload of the user shows none either.
+    // The backend dropped the link: a reload of the user shows none either. The session is
+    // stored without waiting; the reload comes once it is.
+    await callHook(page, 'cacheSettled');
     await page.reload();
     await openCenter(page);
     await expect(row(center(page), '微信账号')).toContainText('未绑定');

@@ -47,6 +47,8 @@ export interface TestHooks {
   markSocialInstalled(platform: 'wechat' | 'qq', account?: string): void;
   /** Signs the user out as the account center does; answers once the session is stored. */
   signOut(): Promise<void>;
+  /** Waits until every cache write begun so far (the stored session's among them) has ended. */
+  cacheSettled(): Promise<void>;
   /** An event as if the push SDK had sent it. */
   emitPush(event: GetuiEvent, data: unknown): void;
   /** Signs in through a social platform as the sign-in page's view state does, then leaves it. */
@@ -177,6 +179,7 @@ export function installTestHooks(): void {
       await AuthorizeViewModel.of().logout();
       await DataCache.instance.settled();
     },
+    cacheSettled: () => DataCache.instance.settled(),
     emitPush(event, data) {
       getuiDevSource?.emit(event, data);
     },
