@@ -277,8 +277,27 @@ test.describe('the reader', () => {
       await list.app.startFresh();
       await expect(activeCard(list)).toHaveAttribute('data-sentence-card', 'common');
       await storeTheme(page, { ci: layout, bc: 0xffffffff, tc: 0xff202020, hide_extract: true });
+      // Every card layout the page ever shows, from its first frame on.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __layouts: string[] };
+        w.__layouts = [];
+        const seen = () => {
+          for (const card of document.querySelectorAll<HTMLElement>('[data-sentence-card]')) {
+            const name = card.dataset.sentenceCard!;
+            if (name !== 'empty' && !w.__layouts.includes(name)) w.__layouts.push(name);
+          }
+        };
+        requestAnimationFrame(function frame() {
+          seen();
+          requestAnimationFrame(frame);
+        });
+      });
       await page.reload();
       await expect(activeCard(list)).toHaveAttribute('data-sentence-card', layout);
+      // The first frame already waited for the stored theme: no default card stood there before.
+      expect(await page.evaluate(() => (window as unknown as { __layouts: string[] }).__layouts)).toEqual([
+        layout,
+      ]);
       await expect(activeCard(list)).toContainText('床前明月光');
       // A white background makes the page light; the card hides its extract button.
       await expect(readerModeOf(page, '[data-reader-brightness]')).toHaveAttribute(

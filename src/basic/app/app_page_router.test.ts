@@ -134,6 +134,25 @@ describe('the gate', () => {
     expect(started).toEqual(['consent', 'home']);
   });
 
+  it("tells when every step of the home start has its result, a failed one's too", async () => {
+    const settles: (() => void)[] = [];
+    const step = (fails: boolean) => () =>
+      new Promise<void>((resolve, reject) => settles.push(fails ? () => reject(new Error('no')) : resolve));
+    AppPageRouter.onHomeStart.push(step(false), step(true), () => 'no promise');
+    const router = await freshRouter(opened);
+    let done = false;
+    void router.homeStartDone.then(() => (done = true));
+    settles[0]();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toBe(false);
+    settles[1]();
+    await router.homeStartDone;
+    expect(done).toBe(true);
+    // A start with no home work waits for none.
+    AppPageRouter.onHomeStart.length = 0;
+    await expect((await freshRouter(opened)).homeStartDone).resolves.toBeUndefined();
+  });
+
   it('stores the install time once', async () => {
     const router = await freshRouter();
     const first = router.installAt;

@@ -17,6 +17,7 @@ import { Authorize } from '../pages/authorize/authorize.tsx';
 import { HomePage } from '../pages/home/home_page.tsx';
 import { ObbProvider } from '../common/obb/obb_provider.ts';
 import { prefetchReaderChannel } from '../pages/reader/reader_prefetch.ts';
+import { readReaderThemeAhead } from '../pages/reader/reader_theme_ahead.ts';
 import { ContextHolder } from './context_holder.ts';
 import { signedOut, type SessionGate } from './session_gate.ts';
 import { startupHooks } from './startup_hooks.ts';
@@ -146,12 +147,12 @@ export class AppPageRouter extends AppRouter {
   ];
   /**
    * Work of the home page that a start straight onto it begins before the page is built, beside
-   * the rest of the start-up: the reader's first page. A start that shows the consent or the
-   * welcome page first, or opens home on a tab or channel of its query, begins none of it. A step
-   * may answer a promise of when its result is in: the first frame waits for those (see
-   * `homeStartDone`).
+   * the rest of the start-up: the reader's first page and its stored theme. A start that shows the
+   * consent or the welcome page first, or opens home on a tab or channel of its query, begins none
+   * of it. A step may answer a promise of when its result is in: the first frame waits for those
+   * (see `homeStartDone`).
    */
-  static readonly onHomeStart: (() => unknown)[] = [prefetchReaderChannel];
+  static readonly onHomeStart: (() => unknown)[] = [prefetchReaderChannel, readReaderThemeAhead];
 
   readonly preferences = PreferencesConfigModel.instance;
   /** How many outside links are waiting to be opened; pages that would cover them can wait. */

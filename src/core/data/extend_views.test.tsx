@@ -346,6 +346,44 @@ describe('PageExtendView', () => {
     expect(pager.slides.length).toBe(30);
   });
 
+  it('turns along a new direction given after its pager was made, on the page it showed', () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('page-extend') ? 390 : 0;
+      },
+    });
+    try {
+      const ref = createRef<PageExtendView>();
+      const controller = new PageController();
+      const view = (direction: 'vertical' | 'horizontal') => (
+        <PageExtendView
+          ref={ref}
+          stateRestorationId="pages"
+          direction={direction}
+          controller={controller}
+          itemCount={10}
+          itemBuilder={(index) => <div data-page={index}>第{index}页</div>}
+        />
+      );
+      const { rerender } = render(view('vertical'));
+      const pager = ref.current!.pager()!;
+      act(() => controller.jumpToPage(3));
+      const offset = () => {
+        const m = new DOMMatrix(pager.wrapperEl.style.transform);
+        return [m.m41, m.m42];
+      };
+      expect(offset()).toEqual([0, -3 * 844]);
+      // A theme read after the first frame turns the reader's pages sideways: the pager measures
+      // its pages along the new axis, or a swipe would move it by the old one's sizes.
+      rerender(view('horizontal'));
+      expect([pager.params.direction, pager.activeIndex, pager.size]).toEqual(['horizontal', 3, 390]);
+      expect(offset()).toEqual([-3 * 390, 0]);
+    } finally {
+      delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+    }
+  });
+
   it('opens on its restored page and tells its caller (3, true) after the first frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     const scope = new StateScopeState();

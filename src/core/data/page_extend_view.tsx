@@ -250,7 +250,9 @@ export class PageExtendView extends RestorationWidget<PageExtendViewProps> imple
       this.layOutPlainBoxes();
       return;
     }
-    if (previous.direction !== this.props.direction) pager.changeDirection(this.props.direction, false);
+    // A new axis (a theme read after the pager was made): the pager measures its pages along it
+    // and stands on its page again, or a swipe would move by the old axis's sizes.
+    if (previous.direction !== this.props.direction) pager.changeDirection(this.props.direction, true);
     // Pages came or went: the pager measures them again, as it does for its own slides. That
     // reads the style of every page, which in the middle of a slide would cost its frames: a
     // slide running now has it done when it ends.

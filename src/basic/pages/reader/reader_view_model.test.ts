@@ -5,6 +5,7 @@ import { DataSource } from '../../common/fetcher/data_source.ts';
 import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { ReaderThemeUtil } from '../../module/theme/reader_theme_util.ts';
 import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
+import { readReaderThemeAhead } from './reader_theme_ahead.ts';
 import { RECOMMEND_PATH, ReaderViewModel } from './reader_view_model.ts';
 
 let env: NodePlatform;
@@ -92,6 +93,24 @@ describe('ReaderViewModel', () => {
       24,
       'horizontal',
     ]);
+    second.dispose();
+  });
+
+  it('takes the theme read ahead at start, once: its read is the one it waits for', async () => {
+    await DataCache.instance.set(READER_THEME_CACHE_KEY, { ci: 'common_backdrop' });
+    DataCache.resetForTests();
+    const read = readReaderThemeAhead();
+    const get = vi.spyOn(DataCache.instance, 'get');
+    const first = new ReaderViewModel(null);
+    expect(get).not.toHaveBeenCalled();
+    await read;
+    // The model's handler ran as the read it took settled, before this await resumed.
+    expect(first.theme.cardId).toBe('common_backdrop');
+    // A later model (another reader page) reads the cache itself.
+    const second = new ReaderViewModel(null);
+    expect(get).toHaveBeenCalledTimes(1);
+    get.mockRestore();
+    first.dispose();
     second.dispose();
   });
 

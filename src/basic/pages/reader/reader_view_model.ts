@@ -9,6 +9,7 @@ import type { StateMap } from '../../../state_restore/state_bucket.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { ReaderTheme } from '../../module/theme/reader_theme.ts';
 import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
+import { storedReaderTheme } from './reader_theme_ahead.ts';
 import { ReaderThemeUtil, type ThemeMap } from '../../module/theme/reader_theme_util.ts';
 
 export const RECOMMEND_PATH = '/api/ugc/sentences/lists/recommend';
@@ -42,7 +43,7 @@ export class ReaderViewModel extends RestorationStateChangeNotifier {
     this.themeValue ??= null;
     this.source ??= null;
     this.themeSet ??= false;
-    DataCache.instance.get<unknown>(READER_THEME_CACHE_KEY).then(
+    storedReaderTheme().then(
       (value) => {
         if (this.disposed || this.themeSet || !isMap(value)) return;
         this.setThemeFromJson(value);
