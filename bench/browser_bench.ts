@@ -153,6 +153,15 @@ export interface ScrollFigures {
   maxCards: number;
 }
 
+/** The frame lines both scroll benches print: interval, main-thread work and missed slots. */
+export function scrollFigureLines(figures: ScrollFigures): string[] {
+  return [
+    `  frame interval   median ${ms(quantile(figures.intervals, 0.5))}  p95 ${ms(quantile(figures.intervals, 0.95))}`,
+    `  main-thread work median ${ms(quantile(figures.work, 0.5))}  p95 ${ms(quantile(figures.work, 0.95))}`,
+    `  frames that missed their slot (interval over 25 ms): ${figures.intervals.filter((t) => t > 25).length}`,
+  ];
+}
+
 /**
  * Scrolls the current route's list (its `.scroll-extend`) by a fixed step each frame until its end
  * view is on screen. For every frame it records the interval since the previous one and how long

@@ -22,12 +22,11 @@ import {
   buildApp,
   fillRecommended,
   freePort,
-  ms,
   phoneContext,
-  quantile,
   startPreview,
   throttle,
   THROTTLE,
+  scrollFigureLines,
   scrollToEnd,
 } from './browser_bench.ts';
 import { tourSeenState } from '../e2e/support/tour.ts';
@@ -152,9 +151,7 @@ it('hub liked list scrolling', async () => {
     console.log(
       [
         `hub liked list to card ${figures.cards} of ${LIKED}, 390 × 844, CPU ÷${THROTTLE}, ${figures.frames} frames`,
-        `  frame interval   median ${ms(quantile(figures.intervals, 0.5))}  p95 ${ms(quantile(figures.intervals, 0.95))}`,
-        `  main-thread work median ${ms(quantile(figures.work, 0.5))}  p95 ${ms(quantile(figures.work, 0.95))}`,
-        `  frames that missed their slot (interval over 25 ms): ${figures.intervals.filter((t) => t > 25).length}`,
+        ...scrollFigureLines(figures),
         `  most feed cards in the page at once: ${figures.maxCards}`,
       ].join('\n'),
     );

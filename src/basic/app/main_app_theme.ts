@@ -52,6 +52,10 @@ export class MainAppTheme {
     return MainAppTheme.cache.get(key) as T;
   }
 
+  static colorScheme(brightness: Brightness): ColorScheme {
+    return brightness === 'dark' ? MainAppTheme.darkColorScheme : MainAppTheme.lightColorScheme;
+  }
+
   static get lightColorScheme(): ColorScheme {
     return MainAppTheme.once('lightScheme', () =>
       generate(false, {

@@ -4,7 +4,7 @@ import { MainAppTheme, type ColorScheme } from '../../app/main_app_theme.ts';
 
 /** The colour scheme of the app theme in force, as ARGB values. */
 export function useColorScheme(): ColorScheme {
-  return useThemeBrightness() === 'dark' ? MainAppTheme.darkColorScheme : MainAppTheme.lightColorScheme;
+  return MainAppTheme.colorScheme(useThemeBrightness());
 }
 
 /** White on a dark background, black on a light one. */

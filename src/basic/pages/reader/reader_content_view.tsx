@@ -15,7 +15,6 @@ import { intval } from '../../../zqs/value_readers.ts';
 import { UriItemDataFetcher } from '../../common/fetcher/uri_item_data_fetcher.ts';
 import { ContentRelationProvider } from '../../common/providers/content_relation_provider.ts';
 import { LottieAnimProvider, LottieOnceAnim } from '../../common/providers/lottie_anim_provider.tsx';
-import { GradientColor } from '../../components/gradient/gradient_color.ts';
 import { GuideProvider } from '../../../guide/guide_provider.ts';
 import { GuideIds, GuideTargetBuilder } from '../../guides/guide_target_builder.tsx';
 import { SentencesItemBuilder } from '../../module/items/sentences/sentences_item_builder.tsx';
@@ -139,10 +138,6 @@ function EndView(): ReactNode {
   );
 }
 
-function onSurfaceColor(brightness: 'light' | 'dark'): number {
-  return (brightness === 'light' ? MainAppTheme.lightColorScheme : MainAppTheme.darkColorScheme).onSurface;
-}
-
 /** The pages: rebuilt with a new card builder only for a new direction or card-style stamp. */
 function ReaderPages(props: { t: string; bodyKey: string }): ReactNode {
   const model = useProvider(ReaderViewModel);
@@ -156,29 +151,12 @@ function ReaderPages(props: { t: string; bodyKey: string }): ReactNode {
     (m) => [m.theme.scrollDirection, m.theme.cardUpdateAt] as const,
     (a, b) => a[0] === b[0] && a[1] === b[1],
   );
-  const builder = useMemo(() => {
-    const theme = model.theme;
-    const color = theme.textColor;
-    const textColor =
-      color === null
-        ? onSurfaceColor(brightness)
-        : color instanceof GradientColor
-          ? (color.colors[0] ?? 0xff000000)
-          : color;
-    return new SentencesItemBuilder(
-      theme.cardId,
-      textColor,
-      theme.contentAlign,
-      theme.fontFamilyKey,
-      theme.invisible,
-      theme.textLetterSpacing,
-      theme.textLineSpacing,
-      theme.textSize,
-      theme.sourceAlign,
-    );
+  const builder = useMemo(
+    () => SentencesItemBuilder.ofTheme(model.theme, MainAppTheme.colorScheme(brightness).onSurface),
     // The builder follows the card-style stamp, not every theme notification.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [direction, stamp, brightness, model]);
+    [direction, stamp, brightness, model],
+  );
   const status = useSelector(vm, (m) => m.status);
   useEffect(() => {
     model.isLoading = status === 'loading';

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { intval } from '../../../../zqs/value_readers.ts';
+import { GradientColor } from '../../../components/gradient/gradient_color.ts';
+import type { ReaderTheme } from '../../theme/reader_theme.ts';
 import { SentencesItemThemeData, textStyle, withAlpha } from './sentences_item_theme_data.ts';
 import {
   SentencesItemCardBackdropView,
@@ -42,6 +44,27 @@ export class SentencesItemBuilder {
       textSize,
       lineSpacing,
       letterSpacing,
+    );
+  }
+
+  /**
+   * The builder of a reading theme's cards: its layout and text styles, the text in the theme's
+   * colour (a gradient's first), or in `onSurface` where the theme has none.
+   */
+  static ofTheme(theme: ReaderTheme, onSurface: number): SentencesItemBuilder {
+    const color = theme.textColor;
+    const textColor =
+      color === null ? onSurface : color instanceof GradientColor ? (color.colors[0] ?? 0xff000000) : color;
+    return new SentencesItemBuilder(
+      theme.cardId,
+      textColor,
+      theme.contentAlign,
+      theme.fontFamilyKey,
+      theme.invisible,
+      theme.textLetterSpacing,
+      theme.textLineSpacing,
+      theme.textSize,
+      theme.sourceAlign,
     );
   }
 

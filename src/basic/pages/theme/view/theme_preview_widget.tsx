@@ -4,9 +4,7 @@ import { ThemeBrightnessContext, useThemeBrightness } from '../../../../core/the
 import type { Brightness } from '../../../../platform/system_bars.ts';
 import { MainAppTheme } from '../../../app/main_app_theme.ts';
 import { ThemeLayers } from '../../../components/background/theme_layers.tsx';
-import { GradientColor } from '../../../components/gradient/gradient_color.ts';
 import { SentencesItemBuilder } from '../../../module/items/sentences/sentences_item_builder.tsx';
-import { ThemeValue } from '../../../module/theme/reader_theme.ts';
 import { ReaderThemeEditorViewModel } from '../reader_theme_editor_view_model.ts';
 import './theme_pages.css';
 
@@ -23,35 +21,13 @@ export const PREVIEW_ITEM: Readonly<Record<string, unknown>> = {
 /** Index -1: the preview's card carries no tour anchors. */
 const PREVIEW_INDEX = -1;
 
-function onSurface(brightness: Brightness): number {
-  return (brightness === 'light' ? MainAppTheme.lightColorScheme : MainAppTheme.darkColorScheme).onSurface;
-}
-
 /** The card of the design, made anew only for a recorded step or a change of the layers' theme. */
 function PreviewCard(props: { brightness: Brightness }): ReactNode {
   const model = useProvider(ReaderThemeEditorViewModel);
   const stamp = useSelect(ReaderThemeEditorViewModel, (m) => m.stepUpdateAt);
   const { brightness } = props;
   const card = useMemo(() => {
-    const theme = model.theme;
-    const color = theme.textColor;
-    const textColor =
-      color === null
-        ? onSurface(brightness)
-        : color instanceof GradientColor
-          ? (color.colors[0] ?? 0xff000000)
-          : color;
-    const builder = new SentencesItemBuilder(
-      theme.get('ci', ThemeValue.text) ?? 'common',
-      textColor,
-      theme.contentAlign,
-      theme.fontFamilyKey,
-      theme.invisible,
-      theme.textLetterSpacing,
-      theme.textLineSpacing,
-      theme.textSize,
-      theme.sourceAlign,
-    );
+    const builder = SentencesItemBuilder.ofTheme(model.theme, MainAppTheme.colorScheme(brightness).onSurface);
     return builder.build(null, PREVIEW_ITEM, PREVIEW_INDEX);
     // The card follows the step stamp, not every write: a slider's moves leave it alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
