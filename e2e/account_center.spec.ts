@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 import { callHook, installedDevice } from './support/hooks.ts';
 import { peerHost } from './support/peers.ts';
 
@@ -74,7 +74,7 @@ test.describe('account center', () => {
     await expect(row(page1, '微信账号')).toContainText('未绑定');
     await expect(page1.getByText('Apple 账号')).toHaveCount(0);
     await expect(page1.getByText('华为账号')).toHaveCount(0);
-    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(page);
     await page.screenshot({ path: testInfo.outputPath('center.png') });
   });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 import { NO_STORED_STATE, READER_TOUR } from './support/tour.ts';
 
 const code = loadSettings().DEV_SMS_CODE;
@@ -96,7 +96,7 @@ class ChannelReader {
 
   /** Waits for the routes to stand still, so a picture shows the finished screen. */
   async settled(): Promise<void> {
-    await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(this.page);
   }
 
   /** A new user's coach marks over the reader, each taken away by its "知道了". */

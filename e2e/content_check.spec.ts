@@ -32,9 +32,14 @@ async function checks(): Promise<CheckRecord[]> {
   return ((await reply.json()) as { checks: CheckRecord[] }).checks;
 }
 
-async function setUnavailable(on: boolean): Promise<void> {
-  expect((await fetch(`${security()}/__test/unavailable?on=${on ? 1 : 0}`, { method: 'POST' })).status).toBe(
-    200,
+/** The check service answers this page's checks as a service that is down would. */
+async function checkServiceDown(page: Page): Promise<void> {
+  // Only this page's: the browser tests share one backend, and the other workers' checks go on.
+  await page.route(
+    (url) =>
+      url.host === peerHost('VITE_SECURITY_HOST') &&
+      /^\/api\/json\/security\/\w+SecCheck$/.test(url.pathname),
+    (route) => route.fulfill({ status: 503, body: 'unavailable' }),
   );
 }
 
@@ -192,13 +197,9 @@ test.describe('the content check of the forms', () => {
     await forms.openFormsPage();
     const form = await newPassage(forms);
     await forms.content(form).fill(`${BANNED}也无妨`);
-    await setUnavailable(true);
-    try {
-      await form.getByRole('button', { name: '创建' }).click();
-      expect((await forms.answer())?.content).toBe(`${BANNED}也无妨`);
-    } finally {
-      await setUnavailable(false);
-    }
+    await checkServiceDown(page);
+    await form.getByRole('button', { name: '创建' }).click();
+    expect((await forms.answer())?.content).toBe(`${BANNED}也无妨`);
     expect(passagePut(forms)).toHaveLength(1);
   });
 });

@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 
 async function openControls(page: Page): Promise<void> {
   await new AppUnderTest(page).startFresh();
   await page.goto('/dev/views?show=controls');
   await expect(page.locator('[data-dev-views="controls"]')).toBeVisible();
+  // The drags below aim at where the controls stand once the page is in.
+  await routesSettled(page);
 }
 
 test.describe('the one-shot like animation', () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 
 const code = loadSettings().DEV_SMS_CODE;
 const SYNC = '/api/ugc/user/sync/data';
@@ -83,7 +83,7 @@ class Hub {
   }
 
   async settled(): Promise<void> {
-    await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(this.page);
   }
 
   async openTab(): Promise<void> {
@@ -307,6 +307,8 @@ test.describe('the personal hub', () => {
     page,
     browser,
   }) => {
+    // Two devices, two reloads and two library exchanges: more than a test's usual time when busy.
+    test.slow();
     const hub = new Hub(page);
     const phone = freshPhone();
     let own = 0;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 
 const gallery = (page: Page) => page.locator('[data-gallery-photo-view]');
 const shown = (page: Page) => gallery(page).locator('.gallery-photo[data-current="true"]');
@@ -105,6 +105,7 @@ test.describe('the photo gallery', () => {
     await app.startFresh();
     await page.goto('/dev/gallery');
     await app.expectRoute('/dev/gallery');
+    await routesSettled(page);
     const wall = app.currentRoute();
     await expect(wall.locator('[data-dev-gallery]')).toHaveAttribute('data-dev-gallery', '5');
     await expect(wall.locator('.image-item-card')).toHaveCount(5);
@@ -133,6 +134,7 @@ test.describe('the photo gallery', () => {
     await expect(gallery(page)).toHaveCount(0);
     await wall.locator('.image-item-card').nth(2).click();
     await expect(gallery(page).locator('.gallery-photo-view__counter')).toHaveText('3 / 5');
+    await routesSettled(page);
     for (const page_ of ['4 / 5', '5 / 5']) {
       await page.mouse.move(300, 422);
       await page.mouse.down();
@@ -168,6 +170,7 @@ test.describe('the photo gallery', () => {
     await shown(page).locator('img').click();
     await expect(gallery(page)).toHaveCount(0);
     await app.expectRoute('/dev/gallery');
+    await routesSettled(page);
   });
 
   test('the tapped picture flies from the wall into the gallery, and back on every way out', async ({
@@ -177,6 +180,7 @@ test.describe('the photo gallery', () => {
     await app.startFresh();
     await page.goto('/dev/gallery');
     await app.expectRoute('/dev/gallery');
+    await routesSettled(page);
     const wall = app.currentRoute();
     const tiles = wall.locator('.image-item-card');
     await expect(tiles).toHaveCount(5);
@@ -209,6 +213,7 @@ test.describe('the photo gallery', () => {
     await tiles.nth(2).click();
     await expect(gallery(page).locator('.gallery-photo-view__counter')).toHaveText('3 / 5');
     await expect(page.locator('html')).not.toHaveClass(/hero-flying/);
+    await routesSettled(page);
     await page.mouse.move(300, 422);
     await page.mouse.down();
     await page.mouse.move(200, 422, { steps: 5 });
@@ -223,6 +228,7 @@ test.describe('the photo gallery', () => {
     expectBox(flight.to, await tiles.nth(3).boundingBox());
     await expect(gallery(page)).toHaveCount(0);
     await app.expectRoute('/dev/gallery');
+    await routesSettled(page);
     expect(await app.routeNames()).toEqual(['/', '/dev/gallery']);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppUnderTest, holdsFor } from './support/app.ts';
+import { AppUnderTest, holdsFor, routesSettled } from './support/app.ts';
 import { RECOMMEND } from './support/dev_list.ts';
 import { NO_STORED_STATE, READER_TOUR as TOUR } from './support/tour.ts';
 
@@ -176,7 +176,7 @@ test.describe('the guided tour', () => {
     await phone.fill('13800138000');
     await expect(phone).toBeFocused();
     await expect(phone).toHaveValue('13800138000');
-    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(page);
     await page.screenshot({ path: testInfo.outputPath('guide-held-under-sign-in.png') });
 
     await signIn.getByRole('button', { name: '随便逛逛' }).click();

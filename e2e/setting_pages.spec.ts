@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
 import { readFileSync } from 'node:fs';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 import { callHook, installedDevice } from './support/hooks.ts';
 import { peerHost } from './support/peers.ts';
 
@@ -41,7 +41,7 @@ function row(scope: ReturnType<Page['locator']>, title: string) {
 
 /** Once no route is still moving in, so a screenshot shows the page where it stays. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+  await routesSettled(page);
 }
 
 async function settingsTab(page: Page) {

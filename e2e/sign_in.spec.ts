@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loadSettings } from '../dev-backend/env.ts';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 import { peerHost } from './support/peers.ts';
 
 const code = loadSettings().DEV_SMS_CODE;
@@ -51,7 +51,7 @@ class SignInPage {
 
   /** A picture of the page once its entrance has finished. */
   async screenshot(path: string): Promise<void> {
-    await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(this.page);
     await this.page.screenshot({ path });
   }
 
@@ -229,7 +229,7 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
 
   const bind = page.locator('[data-bind-phone="bind"]');
   await expect(bind.getByRole('heading', { name: '绑定手机号码' })).toBeVisible();
-  await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+  await routesSettled(page);
   await page.screenshot({ path: testInfo.outputPath('bind-phone.png') });
   const phone = freshPhone();
   const phoneField = bind.getByRole('textbox', { name: '请输入手机号码' });

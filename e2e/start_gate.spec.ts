@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, routesSettled } from './support/app.ts';
 import { peerHost } from './support/peers.ts';
 
 test.describe('start-up gate', () => {
@@ -204,7 +204,7 @@ test('a swipe from the left edge closes a sliding page, a short one springs back
   await page.goto('/setting/about');
   await app.expectRoute('/setting/about');
   const swipe = async (distance: number) => {
-    await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(page);
     await page.mouse.move(5, 400);
     await page.mouse.down();
     for (let x = 5; x <= 5 + distance; x += 20) await page.mouse.move(x, 400);

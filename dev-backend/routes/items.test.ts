@@ -3,8 +3,6 @@ import { DataCache } from '../../src/cache/data_cache.ts';
 import { Network } from '../../src/network/network.ts';
 import { SearchUriItemDataFetcher } from '../../src/basic/common/fetcher/uri_item_data_fetcher.ts';
 import { ItemFormGetRequest, ItemFormSubmitRequest } from '../../src/basic/components/form/form_requests.ts';
-import { platform } from '../../src/platform/platform.ts';
-import { StoreClient } from '../../src/zqs/store/store_client.ts';
 import { AuthorizeViewModel } from '../../src/zqs/authorize/authorize_view_model.ts';
 import { backendRunsForTests, signInByPhone } from '../../src/zqs/test_fixture.ts';
 import { SEED_BOOK_FOLLOWERS, SEED_BOOK_PHONE } from './items.ts';
@@ -99,16 +97,5 @@ describe('item routes', () => {
       status: 0,
       follower: 0,
     });
-  });
-
-  it('fails the next upload to the store CDN once its test switch is set', async () => {
-    await signInByPhone(fixture.backend, '13900000044');
-    const path = `${platform().files.dirs.temporary}/image_picker/u.jpg`;
-    await platform().files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-    const upload = () => new StoreClient().upload('store', path, 'krv/image');
-    const cdn = `http://${fixture.backend.hosts.storeCdn}`;
-    expect((await fetch(`${cdn}/__test/fail-next-upload`, { method: 'POST' })).status).toBe(200);
-    await expect(upload()).rejects.toThrow();
-    expect(await upload()).toMatch(/^http:\/\/.+\/krv\/image\/[0-9a-f]{32}\.jpg$/);
   });
 });

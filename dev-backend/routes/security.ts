@@ -111,7 +111,6 @@ export function registerSecurity(context: DevContext): void {
     .map((word) => word.trim())
     .filter((word) => word !== '');
   const marker = markerOf(settings.DEV_SECURITY_IMAGE_MARKER);
-  let unavailable = false;
 
   const record = (check: SecurityCheckRecord): DevResponse => {
     db.prepare(
@@ -143,7 +142,6 @@ export function registerSecurity(context: DevContext): void {
   const security = context.routers.security;
 
   security.on('POST', '/api/json/security/MsgSecCheck', (request) => {
-    if (unavailable) return { status: 503, body: 'unavailable' };
     const refusedToken = tokenError(request);
     if (refusedToken !== null) return answer(refusedToken, 'invalid credential');
     let body: unknown;
@@ -176,7 +174,6 @@ export function registerSecurity(context: DevContext): void {
   });
 
   security.on('POST', '/api/json/security/ImgSecCheck', (request) => {
-    if (unavailable) return { status: 503, body: 'unavailable' };
     const refusedToken = tokenError(request);
     if (refusedToken !== null) return answer(refusedToken, 'invalid credential');
     let fields: Record<string, unknown>;
@@ -230,13 +227,5 @@ export function registerSecurity(context: DevContext): void {
           .all(),
       },
     }));
-    security.on('POST', '/__test/unavailable', (request) => {
-      unavailable = request.url.searchParams.get('on') === '1';
-      return { body: { ok: true, unavailable } };
-    });
-    security.on('POST', '/__test/revoke-tokens', () => {
-      db.prepare('DELETE FROM security_tokens').run();
-      return { body: { ok: true } };
-    });
   }
 }

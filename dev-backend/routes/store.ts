@@ -160,34 +160,12 @@ export function registerStore(context: DevContext): void {
 
   const cdn = context.routers.storeCdn;
 
-  // Test builds may have an upload fail, as a broken link to the store would: the next one, or
-  // the one after "skip" more have gone through.
-  let failIn: number | null = null;
-  const failing = (): DevResponse | null => {
-    if (failIn === null) return null;
-    if (failIn > 0) {
-      failIn--;
-      return null;
-    }
-    failIn = null;
-    return json(503, { error: 'upload failed' });
-  };
-  if (context.settings.VITE_TEST_HOOKS === '1') {
-    cdn.on('POST', '/__test/fail-next-upload', (request) => {
-      const skip = request.url.searchParams.get('skip') ?? '0';
-      failIn = /^\d{1,3}$/.test(skip) ? Number(skip) : 0;
-      return json(200, { ok: true });
-    });
-  }
-
   cdn.on('PUT', '/upload/*', (request) => {
     const uri = `/${request.params.rest}`;
     const allowed = readGrant(header(request, 'x-store-token'), 'put');
     if (!allowed || allowed.uri !== uri || !isObjectPath(uri) || typeof allowed.uid !== 'number') {
       return json(403, { error: 'upload not allowed' });
     }
-    const failure = failing();
-    if (failure) return failure;
     const type = header(request, 'content-type') || 'application/octet-stream';
     saveObject.run(uri, type, request.body, allowed.uid, context.now());
     return json(200, { path: uri });
@@ -225,8 +203,6 @@ export function registerStore(context: DevContext): void {
     const id = request.params.id;
     if (!sameMac(header(request, 'x-media-ticket'), mac('temp', id)))
       return json(403, { error: 'no ticket' });
-    const failure = failing();
-    if (failure) return failure;
     const stored = db
       .prepare('UPDATE store_media_temp SET data = ? WHERE id = ? AND expires_at >= ?')
       .run(request.body, id, context.now());

@@ -3,6 +3,14 @@ import { peerHosts } from './peers.ts';
 
 const PEERS = new Set(Object.values(peerHosts));
 
+/**
+ * Waits until no page is sliding or fading in or out. A page still entering is not where it will
+ * stand, and raw mouse or touch input aimed at it can land off screen or on the page below.
+ */
+export async function routesSettled(page: Page): Promise<void> {
+  await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+}
+
 /** The page object of the whole app: the current route, the consent and welcome pages, what the platform layer recorded. */
 export class AppUnderTest {
   /** Requests to any remote peer of the development backend (every loopback host of the settings). */
@@ -60,7 +68,14 @@ export class AppUnderTest {
   async passWelcome(): Promise<void> {
     await this.expectRoute('/guide');
     await this.page.getByRole('button', { name: /开启心灵之旅/ }).click();
-    await this.expectRoute('/');
+    // Home is the page left, though not always the current one: a device that has not seen the
+    // reader's tour gets it over home soon after, sooner than a busy machine's next look.
+    await expect
+      .poll(async () => {
+        const names = await this.routeNames();
+        return names[0] === '/' && !names.includes('/guide');
+      })
+      .toBe(true);
   }
 
   /** A first start through consent and welcome to the home page. */

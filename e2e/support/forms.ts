@@ -1,7 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { loadSettings } from '../../dev-backend/env.ts';
-import { AppUnderTest } from './app.ts';
+import { AppUnderTest, routesSettled } from './app.ts';
 import { peerHost } from './peers.ts';
 
 const code = loadSettings().DEV_SMS_CODE;
@@ -102,7 +102,10 @@ export class FormsApp {
   /** The answer after the last one read (or passed over with `clearAnswer`). */
   async answer(): Promise<Record<string, unknown> | null> {
     const answer = this.formsPage().locator('[data-form-answer]');
-    await expect(answer).not.toHaveAttribute('data-form-answer', String(this.answersSeen));
+    // A save checks, shrinks and uploads its pictures first: on a busy machine that takes seconds.
+    await expect(answer).not.toHaveAttribute('data-form-answer', String(this.answersSeen), {
+      timeout: 15_000,
+    });
     this.answersSeen = Number(await answer.getAttribute('data-form-answer'));
     return JSON.parse((await answer.textContent()) ?? 'null') as Record<string, unknown> | null;
   }
@@ -122,7 +125,7 @@ export class FormsApp {
   }
 
   async settled(): Promise<void> {
-    await expect(this.page.locator('.route--entering, .route--exiting')).toHaveCount(0);
+    await routesSettled(this.page);
   }
 
   /** A kept picture of the screen once no page moves and no toast covers it. */
@@ -167,15 +170,20 @@ export class FormsApp {
     return picker.getByRole('searchbox');
   }
 
-  /** Fails the store CDN's next upload, or the one after `skip` more. */
+  /** Fails this page's next upload to the store CDN, or the one after `skip` more. */
   async failUpload(skip = 0): Promise<void> {
-    const reply = await fetch(
-      `http://${peerHost('VITE_STORE_CDN_HOST')}/__test/fail-next-upload?skip=${skip}`,
-      {
-        method: 'POST',
-      },
-    );
-    expect(reply.status).toBe(200);
+    // Failed for this page only: the browser tests share one backend, and a switch there would
+    // fail whichever test of another worker uploads next.
+    const uploads = `http://${peerHost('VITE_STORE_CDN_HOST')}/upload/**`;
+    let left = skip;
+    await this.page.route(uploads, async (route: Route): Promise<void> => {
+      if (route.request().method() !== 'PUT' || left-- !== 0) return route.fallback();
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"error":"upload failed"}',
+      });
+    });
   }
 
   uploads(): string[] {

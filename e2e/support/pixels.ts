@@ -21,8 +21,10 @@ export async function screenshotPixels(
 }
 
 /** A PNG (as Base64) decoded by the page itself into its size and RGBA bytes. */
-export function decodePng(page: Page, base64: string): Promise<Pixels> {
-  return page.evaluate(async (png) => {
+export async function decodePng(page: Page, base64: string): Promise<Pixels> {
+  // The bytes come back as Base64: half a million numbers as a JSON array took seconds on a busy
+  // machine, longer than a polling assertion waits.
+  const decoded = await page.evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
     await image.decode();
@@ -31,7 +33,11 @@ export function decodePng(page: Page, base64: string): Promise<Pixels> {
     canvas.height = image.height;
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
-    const data = Array.from(context.getImageData(0, 0, image.width, image.height).data);
-    return { width: image.width, height: image.height, data };
+    const bytes = context.getImageData(0, 0, image.width, image.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: image.width, height: image.height, data: btoa(text) };
   }, base64);
+  return { width: decoded.width, height: decoded.height, data: Array.from(Buffer.from(decoded.data, 'base64')) };
 }
