@@ -39,5 +39,9 @@ export async function decodePng(page: Page, base64: string): Promise<Pixels> {
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return { width: image.width, height: image.height, data: btoa(text) };
   }, base64);
-  return { width: decoded.width, height: decoded.height, data: Array.from(Buffer.from(decoded.data, 'base64')) };
+  return {
+    width: decoded.width,
+    height: decoded.height,
+    data: Array.from(Buffer.from(decoded.data, 'base64')),
+  };
 }
