@@ -8,6 +8,8 @@
  *   per-round ratios app ÷ floor, for the first card in the page and for that card's
  *   largest-contentful-paint. A ratio of one round is two loads a few seconds apart, so a change
  *   of the machine's load between rounds stays out of it;
+ * - the same ratios at full CPU speed: the throttling slows only the main thread, so a change that
+ *   moves work to other threads shows its real cost only there;
  * - the same ratios for a cold start over a slow network: each load in a browser started afresh
  *   over the same storage (so the CORS preflight cache is empty) with 100 ms round trips;
  * - the frame intervals while the reader turns ten pages, median and p95;
@@ -116,9 +118,10 @@ async function loadToCard(
   context: BrowserContext,
   path: string,
   latencyMs = 0,
+  rate = THROTTLE,
 ): Promise<{ page: Page; load: Load }> {
   const page = await context.newPage();
-  const cdp = await throttle(page);
+  const cdp = await throttle(page, rate);
   if (latencyMs > 0) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -159,11 +162,12 @@ async function rounds(
   open: () => Promise<BrowserContext>,
   done: (context: BrowserContext) => Promise<void>,
   latencyMs = 0,
+  rate = THROTTLE,
 ): Promise<Round[]> {
   const all: Round[] = [];
   const once = async (path: string): Promise<Load> => {
     const context = await open();
-    const { page, load } = await loadToCard(context, path, latencyMs);
+    const { page, load } = await loadToCard(context, path, latencyMs, rate);
     await page.close();
     await done(context);
     return load;
@@ -276,6 +280,16 @@ it('reader start and page turns', async () => {
       () => Promise.resolve(warm),
       () => Promise.resolve(),
     );
+    // The throttling slows only the page's main thread: work a change moves to the browser's other
+    // threads (compiling as a file streams in, a worker) is not slowed with it, and looks cheaper
+    // than it is on a phone, whose every core is slow. The same rounds at full speed tell.
+    const fullSpeedRounds = await rounds(
+      ROUNDS,
+      () => Promise.resolve(warm),
+      () => Promise.resolve(),
+      0,
+      1,
+    );
 
     // Ten page turns on a freshly loaded reader, each swipe once the page before has come to rest.
     const { page } = await loadToCard(context, '/');
@@ -302,6 +316,7 @@ it('reader start and page turns', async () => {
       [
         `reader, 390 × 844, CPU ÷${THROTTLE}; machine load (1 min) ${loadBefore[0].toFixed(1)} before, ${loadAfter[0].toFixed(1)} after`,
         ...describe('warm starts', warmRounds),
+        ...describe('warm starts at full CPU speed (no thread slowed)', fullSpeedRounds),
         ...describe(
           `cold starts, fresh browser over the same storage, ${ROUND_TRIP_MS} ms round trips`,
           coldRounds,
