@@ -170,7 +170,7 @@ export class FormsApp {
     return picker.getByRole('searchbox');
   }
 
-  /** Fails this page's next upload to the store CDN, or the one after `skip` more. */
+  /** Fails this page's next PUT to the store CDN's upload path, or the one after `skip` more. */
   async failUpload(skip = 0): Promise<void> {
     // Failed for this page only: the browser tests share one backend, and a switch there would
     // fail whichever test of another worker uploads next.
