@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, paintSettled } from './support/app.ts';
 import { screenshotPixels } from './support/pixels.ts';
 
 /**
@@ -105,9 +105,7 @@ async function openBackdrop(page: Page, values: Record<string, string>): Promise
   await page.goto(`/dev/views?${backdropQuery(values)}`);
   await expect(page.locator('[data-dev-views="background"]')).toBeVisible();
   // The background fades in; pixels are read once it stands.
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState === 'finished')))
-    .toBe(true);
+  await paintSettled(page);
 }
 
 /** The texture and mask are drawn over the background at their own opacities, and take no touches. */

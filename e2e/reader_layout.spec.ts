@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { DevListPage, pagerAtRest, RECOMMEND } from './support/dev_list.ts';
 import { screenshotPixels } from './support/pixels.ts';
+import { paintSettled } from './support/app.ts';
 
 /**
  * The reader's cards and status blocks as a user sees them at 390 × 844: a passage far longer than
@@ -247,6 +248,8 @@ function rgba(css: string): { rgb: number[]; alpha: number } {
  * beneath its box, as drawn with the text hidden.
  */
 async function textContrast(page: Page, text: Locator): Promise<number> {
+  // A page still fading out over the reader, or its picture not yet drawn, changes what is under.
+  await paintSettled(page);
   const box = (await text.boundingBox())!;
   const { rgb, alpha } = rgba(await text.evaluate((e) => getComputedStyle(e).color));
   await text.evaluate((e) => (e.style.visibility = 'hidden'));

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { SEED_BAD_KEY_ENTRY, seedThemeKey } from '../dev-backend/seed/themes.ts';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, paintSettled } from './support/app.ts';
 import { decodePng, screenshotPixels } from './support/pixels.ts';
 import { peerHost } from './support/peers.ts';
 
@@ -399,6 +399,8 @@ test.describe('saving the own theme', () => {
     await expect(preview.locator('[data-preview-layer="texture"] [data-cover-uri]')).toBeAttached();
     await expect(preview.locator('[data-preview-layer="mask"] [data-cover-uri]')).toBeAttached();
     await page.evaluate(() => document.fonts.ready);
+    // The background's cross-fade ends before the screen is read.
+    await paintSettled(page);
     const box = (await preview.boundingBox())!;
     await page.screenshot({ clip: box, scale: 'css', path: test.info().outputPath('preview.png') });
     const shown = await screenshotPixels(page, box);

@@ -11,6 +11,29 @@ export async function routesSettled(page: Page): Promise<void> {
   await expect(page.locator('.route--entering, .route--exiting')).toHaveCount(0);
 }
 
+/**
+ * Waits until what the screen shows stands still, for tests that read its pixels: no page sliding
+ * or fading, no finite animation running (a background's cross-fade) and every cover picture
+ * drawn, or failed for good.
+ */
+export async function paintSettled(page: Page): Promise<void> {
+  await routesSettled(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pictures = [...document.querySelectorAll<HTMLImageElement>('img[data-cover-image]')];
+        const drawn = pictures.every(
+          (img) => img.complete && (img.naturalWidth === 0 || img.dataset.coverLoaded === 'true'),
+        );
+        const still = document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+        return drawn && still;
+      }),
+    )
+    .toBe(true);
+}
+
 /** The page object of the whole app: the current route, the consent and welcome pages, what the platform layer recorded. */
 export class AppUnderTest {
   /** Requests to any remote peer of the development backend (every loopback host of the settings). */
