@@ -33,13 +33,16 @@ export function freePort(): Promise<number> {
 
 /**
  * The development settings (hosts, the development pages) with React's production build, as
- * users run it: the bench process itself runs with NODE_ENV "test".
+ * users run it: the bench process itself runs with NODE_ENV "test". `configFile` builds another
+ * page with the app's configuration.
  */
-export function buildApp(outDir: string): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', outDir, '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+export function buildApp(outDir: string, configFile?: string): void {
+  const config = configFile ? ['--config', configFile] : [];
+  execFileSync(
+    'npx',
+    ['vite', 'build', ...config, '--mode', 'development', '--outDir', outDir, '--logLevel', 'error'],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
 }
 
 export async function startPreview(outDir: string, port: number): Promise<ChildProcess> {

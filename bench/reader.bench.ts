@@ -2,12 +2,14 @@
  * Benchmark of the reader, the home page's first tab, in Chromium at 390 × 844 with the CPU
  * slowed four times, for a returning user (consent given once; every later load keeps the
  * browser's storage). Prints:
- * - round by round, one load of the app and one of a floor page (plain HTML without a framework
+ * - round by round, one load each of the app, of a floor page (plain HTML without a framework
  *   that fetches the same first page of passages from the development backend and shows the first
- *   one), which of the two goes first alternating: the median and interquartile range of the
- *   per-round ratios app ÷ floor, for the first card in the page and for that card's
- *   largest-contentful-paint. A ratio of one round is two loads a few seconds apart, so a change
- *   of the machine's load between rounds stays out of it;
+ *   one) and of the floor of the app's own stack (bench/stack_floor: the view library and the app's
+ *   road to the reader's first page, then one card), in an order that turns from round to round:
+ *   the median and interquartile range of the per-round ratios app ÷ floor, stack ÷ floor (what
+ *   the stack costs before any page of the app is built) and app ÷ stack (what the pages add), for
+ *   the first card in the page and for that card's largest-contentful-paint. The loads of one
+ *   round are a few seconds apart, so a change of the machine's load between rounds stays out of it;
  * - the same ratios at full CPU speed: the throttling slows only the main thread, so a change that
  *   moves work to other threads shows its real cost only there;
  * - the same ratios for a cold start over a slow network: each load in a browser started afresh
@@ -17,7 +19,7 @@
  * Nothing here asserts a time.
  */
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -150,12 +152,17 @@ async function loadToCard(
 
 interface Round {
   app: Load;
+  stack: Load;
   floor: Load;
 }
 
+const PAGES: Record<keyof Round, string> = { app: '/', stack: '/stack.html', floor: '/floor.html' };
+const SIDES = Object.keys(PAGES) as (keyof Round)[];
+
 /**
- * Loads the app and the floor page once each per round, the first of the two alternating from
- * round to round. `open` gives the context of one load and `done` lets it go.
+ * Loads the app, the stack's floor and the floor page once each per round, in an order that turns
+ * from round to round, so none is always first. `open` gives the context of one load and `done`
+ * lets it go.
  */
 async function rounds(
   count: number,
@@ -173,13 +180,12 @@ async function rounds(
     return load;
   };
   for (let i = 0; i < count; i++) {
-    if (i % 2 === 0) {
-      const app = await once('/');
-      all.push({ app, floor: await once('/floor.html') });
-    } else {
-      const floor = await once('/floor.html');
-      all.push({ app: await once('/'), floor });
+    const round: Partial<Round> = {};
+    for (let k = 0; k < SIDES.length; k++) {
+      const side = SIDES[(i + k) % SIDES.length];
+      round[side] = await once(PAGES[side]);
     }
+    all.push(round as Round);
   }
   return all;
 }
@@ -189,12 +195,17 @@ const spread = (values: number[], digits = 2): string =>
 
 /** The lines that describe a set of rounds: the ratios' medians with their spread, and the times. */
 function describe(title: string, all: Round[]): string[] {
-  const ratio = (key: keyof Load) => all.map((r) => r.app[key] / r.floor[key]);
+  const ratio = (key: keyof Load, over: keyof Round = 'floor', side: keyof Round = 'app') =>
+    all.map((r) => r[side][key] / r[over][key]);
   const times = (side: keyof Round, key: keyof Load) => all.map((r) => r[side][key]);
+  const lines = (key: keyof Load, label: string) => [
+    `    ${label} app ÷ floor ${spread(ratio(key))}   app ${ms(median(times('app', key)))}  floor ${ms(median(times('floor', key)))}`,
+    `    ${' '.repeat(label.length)} stack ÷ floor ${spread(ratio(key, 'floor', 'stack'))}   app ÷ stack ${spread(ratio(key, 'stack'))}   stack ${ms(median(times('stack', key)))}`,
+  ];
   return [
     `  ${title}, ${all.length} rounds`,
-    `    first card in the page   app ÷ floor ${spread(ratio('shown'))}   app ${ms(median(times('app', 'shown')))}  floor ${ms(median(times('floor', 'shown')))}`,
-    `    the card's LCP           app ÷ floor ${spread(ratio('paint'))}   app ${ms(median(times('app', 'paint')))}  floor ${ms(median(times('floor', 'paint')))}`,
+    ...lines('shown', 'first card in the page  '),
+    ...lines('paint', "the card's LCP          "),
   ];
 }
 
@@ -247,6 +258,15 @@ it('reader start and page turns', async () => {
     buildApp(outDir);
     const assets = initialAssets(outDir);
     writeFileSync(join(outDir, 'floor.html'), floorPage(backend.hosts.backend));
+    // The stack's floor is built apart with the app's configuration, then served beside the app.
+    const stackDir = mkdtempSync(join(tmpdir(), 'lirano-bench-stack-'));
+    buildApp(stackDir, 'bench/stack_floor/vite.config.ts');
+    cpSync(join(stackDir, 'assets'), join(outDir, 'assets'), { recursive: true });
+    writeFileSync(
+      join(outDir, 'stack.html'),
+      readFileSync(join(stackDir, 'bench/stack_floor/index.html'), 'utf8'),
+    );
+    rmSync(stackDir, { recursive: true, force: true });
     const port = await freePort();
     preview = await startPreview(outDir, port);
     // One profile folder for every load: a browser started again over it has the same storage

@@ -9,43 +9,14 @@ import { ContentRelationProvider } from '../basic/common/providers/content_relat
 import { RecordProvider } from '../basic/common/providers/record_provider.ts';
 import { GuideTargetBuilder, guideMarkOptions } from '../basic/guides/guide_target_builder.tsx';
 import { providerOf } from '../core/provider.tsx';
-import { Settings } from '../core/settings.ts';
 import { GuideProvider } from '../guide/guide_provider.ts';
-import { HttpRestfulClient } from '../network/http_restful_client.ts';
 import { PushProvider } from '../push/push_provider.ts';
-import { Network } from '../network/network.ts';
-import { SharedHttpClient } from '../network/shared_http_client.ts';
 import { AuthorizeViewModel } from '../zqs/authorize/authorize_view_model.ts';
 import { TimestampDifference } from '../zqs/timestamp_difference.ts';
-import { ZQS } from '../zqs/zqs.ts';
-import { ZQSInterceptor } from '../zqs/zqs_interceptor.ts';
 import { log } from '../platform/log.ts';
 import { runWhenIdle } from '../core/scheduler.ts';
 
-/** The build's version stamp the backend reads from every own request, sent as a number. */
-const APP_VERSION = 20260101;
-
-/**
- * Start-up's backend steps: the client configuration from the build's settings, then the factory
- * of the restful client. The factory runs at the first `Network.of()`, and only then does the
- * backend interceptor join the shared HTTP client.
- */
-export function configureBackend(): void {
-  ZQS.of().initialize({
-    appkey: Settings.zqsAppKey,
-    secret: Settings.zqsSecret,
-    host: Settings.zqsHost,
-    scheme: Settings.zqsScheme,
-    cdnHost: Settings.zqsCdnHost,
-    debugHost: Settings.zqsDebugHost,
-  });
-  Network.install(() => {
-    const shared = SharedHttpClient.instance;
-    const client = new HttpRestfulClient(shared, 'https', '');
-    shared.interceptors.push(new ZQSInterceptor({ 'app-version': APP_VERSION }));
-    return client;
-  });
-}
+export { configureBackend } from './configure_backend.ts';
 
 /**
  * Starts reading the stored session and makes the content relations, before the router asks for

@@ -22,7 +22,7 @@ import { LottieAnimProvider } from '../../common/providers/lottie_anim_provider.
 import { RecordProvider } from '../../common/providers/record_provider.ts';
 import { GuideTargetBuilder, guideMarkOptions } from '../../guides/guide_target_builder.tsx';
 import { HomePage } from '../home/home_page.tsx';
-import { RECOMMEND_PATH } from './reader_view_model.ts';
+import { RECOMMEND_PATH } from './reader_keys.ts';
 
 /** A stand-in backend whose recommended list answers what `listReply` says, so a reload can fail. */
 let peer: Peer;

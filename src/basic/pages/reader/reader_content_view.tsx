@@ -24,7 +24,8 @@ import { ReaderModeAnimatedBox } from '../home/reader_mode_animated_box.tsx';
 import { MainAppTheme } from '../../app/main_app_theme.ts';
 import { useThemeBrightness } from '../../../core/theme_context.ts';
 import { ReaderStatusView } from './reader_status_view.tsx';
-import { periodParams, ReaderViewModel } from './reader_view_model.ts';
+import { periodParams } from './reader_keys.ts';
+import { ReaderViewModel } from './reader_view_model.ts';
 
 export interface ReaderInsets {
   top: number;

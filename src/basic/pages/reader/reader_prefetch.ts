@@ -1,7 +1,7 @@
 import { DataCache } from '../../../cache/data_cache.ts';
 import { pageRequest } from '../../../core/data/data_view_model.ts';
 import { UriItemDataFetcher } from '../../common/fetcher/uri_item_data_fetcher.ts';
-import { periodParams, RECOMMEND_PATH } from './reader_view_model.ts';
+import { periodParams, RECOMMEND_PATH } from './reader_keys.ts';
 
 /**
  * A start straight onto the reader asks for the first page of its default channel at once, beside

@@ -2,23 +2,14 @@ import { DataCache } from '../../../cache/data_cache.ts';
 import { PageController } from '../../../core/data/page_extend_view.tsx';
 import type { BuildContext } from '../../../core/provider.tsx';
 import { addPostFrameCallback } from '../../../core/scheduler.ts';
-import { clock } from '../../../platform/clock.ts';
 import { RestorationStateChangeNotifier } from '../../../state_restore/restoration.tsx';
 import type { IStateScopeHandle } from '../../../state_restore/instance_state.ts';
 import type { StateMap } from '../../../state_restore/state_bucket.ts';
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { ReaderTheme } from '../../module/theme/reader_theme.ts';
-import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
+import { READER_THEME_CACHE_KEY, RECOMMEND_PATH } from './reader_keys.ts';
 import { storedReaderTheme } from './reader_theme_ahead.ts';
 import { ReaderThemeUtil, type ThemeMap } from '../../module/theme/reader_theme_util.ts';
-
-export const RECOMMEND_PATH = '/api/ugc/sentences/lists/recommend';
-const TEN_MINUTES_MS = 600000;
-
-/** A backend channel's own parameter: the ten-minute period, so its list changes at most that often. */
-export function periodParams(): Record<string, string> {
-  return { t: String(Math.floor(clock.now() / TEN_MINUTES_MS)) };
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
