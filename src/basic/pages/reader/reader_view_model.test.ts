@@ -4,9 +4,8 @@ import { installNodePlatform, type NodePlatform } from '../../../platform/platfo
 import { DataSource } from '../../common/fetcher/data_source.ts';
 import { addPostFrameCallback } from '../../../core/scheduler.ts';
 import { ReaderThemeUtil } from '../../module/theme/reader_theme_util.ts';
-import { READER_THEME_CACHE_KEY } from './reader_keys.ts';
+import { READER_THEME_CACHE_KEY, RECOMMEND_PATH } from './reader_keys.ts';
 import { readReaderThemeAhead } from './reader_theme_ahead.ts';
-import { RECOMMEND_PATH } from './reader_keys.ts';
 import { ReaderViewModel } from './reader_view_model.ts';
 
 let env: NodePlatform;
