@@ -27,6 +27,9 @@ test.describe('home page', () => {
     page,
   }, testInfo) => {
     const app = new AppUnderTest(page);
+    // A reader built anew takes the ten-minute period of its time: one that returned in the next
+    // period would rightly show that period's list from its first card.
+    await page.clock.setFixedTime(NOW);
     await app.startFresh();
     const bar = page.getByRole('navigation', { name: '主导航' });
     await expect(bar.getByRole('button')).toHaveCount(3);
