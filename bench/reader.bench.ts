@@ -292,6 +292,9 @@ it('reader start and page turns', async () => {
     await first.getByRole('button', { name: '同意', exact: true }).click();
     await first.getByRole('button', { name: /开启心灵之旅/ }).click();
     await first.locator(CARD).first().waitFor();
+    // The stack's floor once too, so its first timed load finds its file in the cache like the others.
+    await first.goto('/stack.html');
+    await first.locator(CARD).first().waitFor();
     await first.close();
 
     const warm = context;
