@@ -16,8 +16,6 @@ import { TimestampDifference } from '../zqs/timestamp_difference.ts';
 import { log } from '../platform/log.ts';
 import { runWhenIdle } from '../core/scheduler.ts';
 
-export { configureBackend } from './configure_backend.ts';
-
 /**
  * Starts reading the stored session and makes the content relations, before the router asks for
  * anything: own requests wait for the stored entry (it is one small file, read while the server

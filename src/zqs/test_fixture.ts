@@ -14,7 +14,7 @@ import { DataCache } from '../cache/data_cache.ts';
 import { PreferencesConfigModel } from '../cache/preferences_config_model.ts';
 import { Network } from '../network/network.ts';
 import { SharedHttpClient } from '../network/shared_http_client.ts';
-import { configureBackend } from '../no_gms/backend_setup.ts';
+import { configureBackend } from '../no_gms/configure_backend.ts';
 import { clock } from '../platform/clock.ts';
 import { installNodePlatform, type NodePlatform } from '../platform/platform_node.ts';
 import { AuthorizeViewModel } from './authorize/authorize_view_model.ts';

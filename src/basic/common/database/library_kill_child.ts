@@ -6,7 +6,7 @@
  */
 import { DataCache } from '../../../cache/data_cache.ts';
 import { PreferencesConfigModel } from '../../../cache/preferences_config_model.ts';
-import { configureBackend } from '../../../no_gms/backend_setup.ts';
+import { configureBackend } from '../../../no_gms/configure_backend.ts';
 import { clock } from '../../../platform/clock.ts';
 import { installNodePlatform } from '../../../platform/platform_node.ts';
 import { AuthorizeViewModel } from '../../../zqs/authorize/authorize_view_model.ts';

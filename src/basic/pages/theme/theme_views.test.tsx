@@ -55,8 +55,7 @@ function preview(model: ReaderThemeEditorViewModel, app: Brightness = 'light') {
   );
 }
 
-const onSurface = (b: Brightness) =>
-  cssColor((b === 'light' ? MainAppTheme.lightColorScheme : MainAppTheme.darkColorScheme).onSurface);
+const onSurface = (b: Brightness) => cssColor(MainAppTheme.colorScheme(b).onSurface);
 
 describe('ThemePreviewWidget', () => {
   const gradients = ThemeResourceData.gradients();
