@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, cropFrameLaidOut } from './support/app.ts';
 import { screenshotPixels } from './support/pixels.ts';
 
 interface CropJson {
@@ -50,7 +50,7 @@ async function openCropper(page: Page, ratio: number): Promise<void> {
     const w = window as unknown as { __lirano: Hooks; __cover: Promise<string | null> };
     w.__cover = w.__lirano.pickCover(r);
   }, ratio);
-  await expect(page.locator('.media-cropper .cropper-overlay')).toBeVisible();
+  await cropFrameLaidOut(page);
   await expect(page.getByRole('heading', { name: '裁剪' })).toBeVisible();
 }
 

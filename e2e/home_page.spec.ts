@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppUnderTest } from './support/app.ts';
+import { AppUnderTest, cropFrameLaidOut } from './support/app.ts';
 import { DevListPage } from './support/dev_list.ts';
 
 const REVIEW_TEXT = '喜欢‘Lirano’吗？给个五星好评，支持我们继续优化吧！';
@@ -216,7 +216,8 @@ test.describe('pictures', () => {
         window as unknown as { __lirano: { pickCover(r: number): Promise<string | null> } }
       ).__lirano.pickCover(1),
     );
-    // The cropping page opens over the picture; done at once, it keeps the square of its middle.
+    // The cropping page opens over the picture; done once it is laid out, it keeps the square of its middle.
+    await cropFrameLaidOut(page);
     await page.getByRole('button', { name: '完成' }).click();
     const path = await picked;
     expect(path).toMatch(/^\/appSupport\/image\/cover\/[0-9a-f-]{36}\.jpg$/);

@@ -34,6 +34,17 @@ export async function paintSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until the cropping page has laid its picture out under the frame. "完成" is taken at any
+ * moment, and before the layout the page answers no crop at all (the whole picture).
+ */
+export async function cropFrameLaidOut(page: Page): Promise<void> {
+  await expect(page.locator('.media-cropper .cropper-overlay')).not.toHaveAttribute(
+    'data-crop-frame',
+    '0,0,0,0',
+  );
+}
+
 /** The page object of the whole app: the current route, the consent and welcome pages, what the platform layer recorded. */
 export class AppUnderTest {
   /** Requests to any remote peer of the development backend (every loopback host of the settings). */
