@@ -262,7 +262,7 @@ test('signed out, the liked list asks for a sign-in, and signing in through it l
   await expect(signIn.getByText('验证码登录/注册')).toBeVisible();
   await signIn.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
   await signIn.getByRole('button', { name: '获取验证码' }).click();
-  await expect(signIn.getByRole('button', { name: '60s后可重发' })).toBeVisible();
+  await expect(signIn.getByRole('button', { name: /^\d+s后可重发$/ })).toBeVisible();
   await signIn.getByRole('textbox', { name: '验证码' }).fill(code);
   await signIn.getByRole('checkbox').locator('.agree-row__mark').click();
   await signIn.getByRole('button', { name: '登 陆' }).click();

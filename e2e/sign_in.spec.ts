@@ -67,11 +67,11 @@ class SignInPage {
     return this.root.getByRole('textbox', { name: '验证码' });
   }
 
-  /** Types the number, has the code sent and waits for the countdown. */
+  /** Types the number, has the code sent and waits for the countdown, at whatever second it has reached. */
   async requestCode(phone: string): Promise<void> {
     await this.phoneField().fill(phone);
     await this.root.getByRole('button', { name: '获取验证码' }).click();
-    await expect(this.root.getByRole('button', { name: '60s后可重发' })).toBeVisible();
+    await expect(this.root.getByRole('button', { name: /^\d+s后可重发$/ })).toBeVisible();
     await expect(this.toast()).toHaveAttribute('data-toast', '验证码发送成功!');
   }
 
@@ -243,7 +243,7 @@ test('a WeChat sign-in of an account without a phone number asks for one and bin
   await expect(phoneField).toBeFocused();
   await phoneField.fill(phone);
   await bind.getByRole('button', { name: '获取验证码' }).click();
-  await expect(bind.getByRole('button', { name: '60s后可重发' })).toBeVisible();
+  await expect(bind.getByRole('button', { name: /^\d+s后可重发$/ })).toBeVisible();
   await bind.getByRole('textbox', { name: '验证码' }).fill(code);
   await bind.getByRole('button', { name: '绑定授权' }).click();
 

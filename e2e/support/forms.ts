@@ -72,7 +72,7 @@ export class FormsApp {
     await expect(root.getByText('验证码登录/注册')).toBeVisible();
     await root.getByRole('textbox', { name: '请输入手机号码' }).fill(phone);
     await root.getByRole('button', { name: '获取验证码' }).click();
-    await expect(root.getByRole('button', { name: '60s后可重发' })).toBeVisible();
+    await expect(root.getByRole('button', { name: /^\d+s后可重发$/ })).toBeVisible();
     await root.getByRole('textbox', { name: '验证码' }).fill(code);
     await root.getByRole('checkbox').locator('.agree-row__mark').click();
     await root.getByRole('button', { name: '登 陆' }).click();
