@@ -178,6 +178,11 @@ test.describe('the photo gallery', () => {
   }, testInfo) => {
     const app = new AppUnderTest(page);
     await app.startFresh();
+    // A busy machine may draw a single frame in a flight at its own speed; at a quarter of it the
+    // frames along the way are enough to see it move.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
     await page.goto('/dev/gallery');
     await app.expectRoute('/dev/gallery');
     await routesSettled(page);
