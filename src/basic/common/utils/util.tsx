@@ -21,6 +21,7 @@ import { packageInfo } from '../../../platform/package_info.ts';
 import { platform } from '../../../platform/platform.ts';
 import { launchUrl } from '../../../platform/url_launcher.ts';
 import type { CropperData, CropperResult } from '../../components/cropper/cropper.ts';
+import { videoStills } from './video_stills.ts';
 import '../../../core/dialogs.css';
 
 /** One entry of a sentence's "media" list. */
@@ -222,12 +223,19 @@ export const Util = {
   ): Promise<Uint8Array> {
     await settle(boundary);
     const { domToBlob } = await import('modern-screenshot');
-    const blob = await domToBlob(boundary, {
-      scale: pixelRatio,
-      type: 'image/png',
-      fetchFn: (url) => (url.startsWith('blob:') ? blobImageDataUrl(url) : Promise.resolve(false)),
-      ...(options.fontCssText ? { font: { cssText: options.fontCssText } } : {}),
-    });
+    const stills = videoStills(boundary);
+    let blob: Blob;
+    try {
+      blob = await domToBlob(boundary, {
+        scale: pixelRatio,
+        type: 'image/png',
+        filter: stills.keep,
+        fetchFn: (url) => (url.startsWith('blob:') ? blobImageDataUrl(url) : Promise.resolve(false)),
+        ...(options.fontCssText ? { font: { cssText: options.fontCssText } } : {}),
+      });
+    } finally {
+      stills.remove();
+    }
     return new Uint8Array(await blob.arrayBuffer());
   },
 
