@@ -14,8 +14,7 @@ export interface VideoStills {
 }
 
 export function videoStills(boundary: HTMLElement): VideoStills {
-  const replaced = new Set<Node>();
-  const stills: HTMLCanvasElement[] = [];
+  const stills = new Map<Node, HTMLCanvasElement>();
   for (const video of boundary.querySelectorAll('video')) {
     // A video with no frame yet is left to the library, which waits for its first one.
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight)
@@ -37,13 +36,12 @@ export function videoStills(boundary: HTMLElement): VideoStills {
       continue;
     }
     video.after(canvas);
-    stills.push(canvas);
-    replaced.add(video);
+    stills.set(video, canvas);
   }
   return {
-    keep: (node) => !replaced.has(node),
+    keep: (node) => !stills.has(node),
     remove: () => {
-      for (const canvas of stills) canvas.remove();
+      for (const canvas of stills.values()) canvas.remove();
     },
   };
 }
